@@ -1,0 +1,51 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Connect, Plugin } from 'vite';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const assetsDir = resolve(import.meta.dirname, 'assets');
+
+const contentTypes: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+  '.db': 'application/vnd.sqlite3',
+  '.gz': 'application/gzip',
+};
+
+// The dictionaries and recordings are built into assets/ (git-ignored) and served as /assets/...;
+// Vite's own hashed output therefore goes to /static/ so that the two never meet.
+function appAssets(): Plugin {
+  const serve: Connect.NextHandleFunction = (req, res, next) => {
+    const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+    if (!url.startsWith('/assets/')) return next();
+    const file = normalize(join(assetsDir, url.slice('/assets/'.length)));
+    if (!file.startsWith(assetsDir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', contentTypes[extname(file)] ?? 'application/octet-stream');
+    res.setHeader('Content-Length', statSync(file).size);
+    createReadStream(file).pipe(res);
+  };
+  return {
+    name: 'talvenor-assets',
+    configureServer: (server) => void server.middlewares.use(serve),
+    writeBundle(options) {
+      if (existsSync(assetsDir)) cpSync(assetsDir, join(options.dir ?? 'dist', 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), appAssets()],
+  build: {
+    assetsDir: 'static',
+    outDir: process.env.TALVENOR_OUT ?? 'dist',
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
