@@ -9,7 +9,11 @@ export const toneKey = 'tone_selected';
 export const dictionaryKey = 'dictionary_selected';
 
 const tones: readonly Tone[] = [Tone.all, Tone.first, Tone.second, Tone.third, Tone.fourth];
-const dictionaries: readonly Dictionary[] = [Dictionary.english, Dictionary.french, Dictionary.german];
+const dictionaries: readonly Dictionary[] = [
+  Dictionary.english,
+  Dictionary.french,
+  Dictionary.german,
+];
 
 // A missing or out-of-range stored value counts as index 0.
 export function toneOfIndex(index: number | undefined): Tone {

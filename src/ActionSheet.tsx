@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import Link from '@mui/material/Link';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { config } from './config.ts';
+import { credits } from './credits.ts';
+import { services } from './platform/index.ts';
+import { useShowMessage } from './view/messages.tsx';
+import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { useBackClose } from './view/navigation.tsx';
+
+export const pcSiteUrl = () => `https://${config.pcSiteHost}/other/pronunciation`;
+export const wikiUrl = (languageCode: string) =>
+  `https://${config.wikipediaHost(languageCode)}/wiki/Pinyin`;
+export const storeUrl = () =>
+  `https://${config.storeHost}/store/apps/details?id=${encodeURIComponent(config.storeAppId)}`;
+export const otherAppsUrl = () =>
+  `https://${config.storeHost}/store/apps/developer?id=${config.storeDeveloperName
+    .split(' ')
+    .map(encodeURIComponent)
+    .join('+')}`;
+
+export async function _launchURL(text: string): Promise<void> {
+  const url = new URL(text);
+  const opener = services().opener;
+  if (await opener.canOpen(url)) {
+    await opener.open(url);
+  } else {
+    throw new Error(`Could not launch ${text}`);
+  }
+}
+
+// Nobody waits for a launch; a failure only reaches the diagnostic log.
+const launch = (text: string) => void _launchURL(text).catch(reportError);
+
+interface Props {
+  open: boolean;
+  onClose: () => void;
+}
+
+export function ActionSheet({ open, onClose }: Props) {
+  const l10n = usePinyinLocalizations()!;
+  const showMessage = useShowMessage();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  useBackClose(open, onClose);
+
+  const _createActionSheet = () => {
+    const localString = (key: string) => l10n.localString(key);
+    const entries: [string, () => void][] = [
+      [
+        'about',
+        () => {
+          onClose();
+          setAboutOpen(true);
+        },
+      ],
+      [
+        'pcSite',
+        () => {
+          onClose();
+          launch(pcSiteUrl());
+        },
+      ],
+      [
+        'wiki',
+        () => {
+          const address = wikiUrl(l10n.languageCode);
+          onClose();
+          launch(address);
+        },
+      ],
+      [
+        'shareMe',
+        () =>
+          void services()
+            .share.share(storeUrl())
+            .then((outcome) => outcome === 'copied' && showMessage(localString('copied'))),
+      ],
+      ['otherApps', () => launch(otherAppsUrl())],
+    ];
+    return (
+      <List aria-label={localString('about')}>
+        {entries.map(([key, action]) => (
+          <ListItemButton key={key} onClick={action} sx={{ justifyContent: 'center' }}>
+            <ListItemText
+              primary={localString(key)}
+              sx={{ textAlign: 'center', color: 'primary.main' }}
+            />
+          </ListItemButton>
+        ))}
+        <Divider sx={{ my: 1 }} />
+        <ListItemButton onClick={onClose} sx={{ justifyContent: 'center' }}>
+          <ListItemText
+            primary={localString('cancel')}
+            sx={{ textAlign: 'center' }}
+            slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+          />
+        </ListItemButton>
+      </List>
+    );
+  };
+
+  return (
+    <>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={onClose}
+        slotProps={{ paper: { sx: { borderRadius: '12px 12px 0 0' } } }}
+      >
+        {open && _createActionSheet()}
+      </Drawer>
+      <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
+    </>
+  );
+}
+
+function AboutDialog({ open, onClose }: Props) {
+  const l10n = usePinyinLocalizations()!;
+  useBackClose(open, onClose);
+  return (
+    <Dialog
+      open={open}
+      // Modal: a tap outside does not close it; Escape acts as the back action.
+      onClose={(_, reason) => reason !== 'backdropClick' && onClose()}
+      scroll="paper"
+      aria-labelledby="about-title"
+    >
+      <DialogTitle id="about-title">{l10n.localString('about')}</DialogTitle>
+      <DialogContent dividers>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{l10n.localString('aboutMsg')}</Typography>
+        <Typography variant="subtitle2" component="h3" sx={{ mt: 3 }}>
+          {l10n.localString('dataSources')}
+        </Typography>
+        {credits.map((credit) => (
+          <Typography key={credit.name} variant="body2" sx={{ mt: 1 }}>
+            <strong>{credit.name}</strong> — {credit.by} {credit.changes}{' '}
+            <Link href={credit.licenceUrl} target="_blank" rel="noopener">
+              {credit.licence}
+            </Link>
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center' }}>
+        <Button variant="contained" onClick={onClose}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { OptionDrawer } from './OptionDrawer.tsx';
+import { installServices } from './platform/index.ts';
+import { fakeServices } from './platform/fakes.ts';
+import { Dictionary, Tone } from './Settings.ts';
+import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
+
+function renderDrawer() {
+  const fakes = fakeServices();
+  installServices(fakes);
+  const changed = vi.fn();
+  render(
+    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
+      <OptionDrawer selectedDictionary={Dictionary.english} selectedTone={Tone.all} onOptionsChanged={changed} />
+    </LocalizationScope.Provider>,
+  );
+  return { prefs: fakes.preferences, changed };
+}
+
+describe('OptionDrawer', () => {
+  it('stores a new choice by index before telling the home page, and shows it selected', () => {
+    const { prefs, changed } = renderDrawer();
+    changed.mockImplementation(() => expect(prefs.getInt('tone_selected')).toBe(3));
+    fireEvent.click(screen.getByRole('radio', { name: 'Tone 3' }));
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('radio', { name: 'Tone 3' })).toHaveProperty('ariaChecked', 'true');
+
+    changed.mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('radio', { name: 'CFDICT(汉法)' }));
+    expect(prefs.getInt('dictionary_selected')).toBe(1);
+    fireEvent.click(screen.getByRole('radio', { name: 'Tone 1234' }));
+    expect(prefs.getInt('tone_selected')).toBe(0);
+  });
+
+  it('does nothing when the selected entry is chosen again', () => {
+    const { prefs, changed } = renderDrawer();
+    fireEvent.click(screen.getByRole('radio', { name: 'Tone 1234' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'CC-CEDICT(汉英)' }));
+    expect(changed).not.toHaveBeenCalled();
+    expect(prefs.getInt('tone_selected')).toBeUndefined();
+  });
+});

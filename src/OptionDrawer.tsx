@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Radio from '@mui/material/Radio';
+import Typography from '@mui/material/Typography';
+import { services } from './platform/index.ts';
+import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+
+interface Props {
+  selectedDictionary: Dictionary;
+  selectedTone: Tone;
+  onOptionsChanged: () => void;
+}
+
+export const DrawerText = {
+  label: { color: 'text.disabled', fontSize: 17 },
+  item: { typography: 'h6', fontSize: 17 },
+} as const;
+
+// Drawer order; the stored indexes differ (all is 0, french is 1).
+export const toneEntries: readonly (readonly [string, Tone])[] = [
+  ['Tone1', Tone.first],
+  ['Tone2', Tone.second],
+  ['Tone3', Tone.third],
+  ['Tone4', Tone.fourth],
+  ['Tone5', Tone.all],
+];
+export const dictionaryEntries: readonly (readonly [string, Dictionary])[] = [
+  ['cedict', Dictionary.english],
+  ['cddict', Dictionary.german],
+  ['cfdict', Dictionary.french],
+];
+
+// Nobody waits for a write: the store's in-memory copy already answers the re-read.
+function _setToneOption(tone: Tone): void {
+  services().preferences.setInt(toneKey, tone).catch(reportError);
+}
+
+function _setDicOption(dictionary: Dictionary): void {
+  services().preferences.setInt(dictionaryKey, dictionary).catch(reportError);
+}
+
+export function OptionDrawer({
+  selectedDictionary: dictionary,
+  selectedTone: tone,
+  onOptionsChanged,
+}: Props) {
+  const localString = useLocalString();
+  const [selectedTone, setSelectedTone] = useState(tone);
+  const [selectedDictionary, setSelectedDictionary] = useState(dictionary);
+
+  const _toneOption = (value: Tone) => {
+    setSelectedTone(value);
+    _setToneOption(value);
+    onOptionsChanged();
+  };
+  const _dictionaryOption = (value: Dictionary) => {
+    setSelectedDictionary(value);
+    _setDicOption(value);
+    onOptionsChanged();
+  };
+
+  const radioOption = (group: string, label: string, selected: boolean, choose: () => void) => (
+    <ListItemButton
+      key={label}
+      dense
+      role="radio"
+      aria-checked={selected}
+      onClick={selected ? undefined : choose}
+      sx={{ py: 0 }}
+    >
+      <ListItemText primary={localString(label)} slotProps={{ primary: { sx: DrawerText.item } }} />
+      <Radio
+        checked={selected}
+        tabIndex={-1}
+        disableRipple
+        name={group}
+        slotProps={{ input: { 'aria-hidden': true } }}
+      />
+    </ListItemButton>
+  );
+  const _toneRadioOption = (label: string, value: Tone) =>
+    radioOption('tone', label, value === selectedTone, () => _toneOption(value));
+  const _dictionaryRadioOption = (label: string, value: Dictionary) =>
+    radioOption('dictionary', label, value === selectedDictionary, () => _dictionaryOption(value));
+
+  const heading = (key: string, id: string) => (
+    <ListSubheader id={id} disableSticky sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}>
+      {localString(key)}
+    </ListSubheader>
+  );
+
+  const createMenu = () => [
+    <Box
+      key="header"
+      sx={{
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+      }}
+    >
+      <Avatar src="/assets/images/drawer_header.png" alt="" sx={{ width: 64, height: 64 }} />
+      <Typography variant="h5" component="p">
+        {localString('pinyin')}
+      </Typography>
+    </Box>,
+    heading('Tone', 'tone-heading'),
+    <div key="tones" role="radiogroup" aria-labelledby="tone-heading">
+      {toneEntries.map(([label, value]) => _toneRadioOption(label, value))}
+    </div>,
+    <Divider key="divider1" sx={{ borderColor: 'grey.400' }} />,
+    heading('dictionary', 'dictionary-heading'),
+    <div key="dictionaries" role="radiogroup" aria-labelledby="dictionary-heading">
+      {dictionaryEntries.map(([label, value]) => _dictionaryRadioOption(label, value))}
+    </div>,
+    <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
+  ];
+
+  return <List sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>{createMenu()}</List>;
+}

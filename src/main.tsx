@@ -1,0 +1,48 @@
+import { StrictMode, useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { installServices } from './platform/index.ts';
+import { browserServices } from './platform/browser.ts';
+import { muiLocaleFor } from './view/muiLocales.ts';
+import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
+import { useDeviceLocale } from './view/locale.ts';
+import { PageStackProvider } from './view/navigation.tsx';
+import { MessageProvider } from './view/messages.tsx';
+import { PinyinHomePage } from './PinyinHomePage.tsx';
+
+export function MyApp() {
+  const locale = useDeviceLocale();
+  const l10n = useMemo(() => PinyinLocalizationsDelegate.load(locale), [locale]);
+  const theme = useMemo(() => createTheme({}, muiLocaleFor(locale)), [locale]);
+  useEffect(() => {
+    // Lets the browser pick the right CJK glyphs and screen readers the right voice.
+    document.documentElement.lang = locale.scriptCode
+      ? `zh-${locale.scriptCode}`
+      : l10n.languageCode;
+  }, [locale, l10n]);
+  return (
+    <LocalizationScope.Provider value={l10n}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <MessageProvider>
+          <PageStackProvider>
+            {/* A new language gives the home page's bodies a new identity, as a new locale would. */}
+            <PinyinHomePage languageKey={`${locale.languageCode}-${locale.scriptCode ?? ''}`} />
+          </PageStackProvider>
+        </MessageProvider>
+      </ThemeProvider>
+    </LocalizationScope.Provider>
+  );
+}
+
+function main(): void {
+  installServices(browserServices());
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

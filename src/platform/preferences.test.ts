@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStoragePreferences } from './preferences.ts';
+
+describe('LocalStoragePreferences', () => {
+  it('answers a read right after a write, before it reaches storage, and persists it', async () => {
+    localStorage.clear();
+    const store = new LocalStoragePreferences(localStorage);
+    const written = store.setInt('tone_selected', 3);
+    expect(store.getInt('tone_selected')).toBe(3);
+    expect(localStorage.getItem('talvenor.tone_selected')).toBeNull();
+    await written;
+    expect(new LocalStoragePreferences(localStorage).getInt('tone_selected')).toBe(3);
+  });
+
+  it('treats absent and unreadable values as missing', () => {
+    localStorage.clear();
+    localStorage.setItem('talvenor.dictionary_selected', 'x');
+    const store = new LocalStoragePreferences(localStorage);
+    expect(store.getInt('dictionary_selected')).toBeUndefined();
+    expect(store.getInt('tone_selected')).toBeUndefined();
+  });
+});

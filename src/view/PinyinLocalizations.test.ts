@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '../config.ts';
+import { type AppLocale, PinyinLocalizations, PinyinLocalizationsDelegate, languageKeyOf } from './PinyinLocalizations.ts';
+
+const l = (languageCode: string, scriptCode?: string, countryCode?: string): AppLocale => ({
+  languageCode,
+  scriptCode,
+  countryCode,
+});
+
+describe('localString', () => {
+  it.each([
+    [l('ja'), 'Bookmarks', 'ブックマック'],
+    [l('zh', 'Hant', 'TW'), 'Tone1', '陰平'],
+    [l('zh', 'Hans', 'CN'), 'Tone5', '全部'],
+    [l('en'), 'Tone5', 'Tone 1234'],
+    [l('fr'), 'Pinyin Set', 'Ensemble Pinyin'],
+    [l('de', undefined, 'AT'), 'dictionary', 'Offline-Wörterbuch'],
+    [l('en'), 'pcSite', 'PC site for leaning Chinese'],
+    [l('fr'), 'deleteSelected', 'Supprimer les éléments sélectionnés'],
+    [l('ja'), 'cedict', 'CC-CEDICT(漢英)'],
+    [l('zh', 'Hant'), 'cfdict', 'CFDICT(漢法)'],
+    [l('zh', 'Hans'), 'cddict', 'HanDeDict(汉德)'],
+    [l('zh', 'Hant'), 'record', '錄音，比較'],
+    [l('zh', 'Hans'), 'wiki', '关于拼音的維基百科'],
+    [l('de'), 'cancel', 'Stornieren'],
+    [l('en'), 'no such key', 'no such key'],
+    [l('ko'), 'Bookmarks', 'Bookmarks'],
+    [l('zh'), 'Tone1', 'Tone1'],
+  ])('%o %s → %s', (locale, key, text) => {
+    expect(new PinyinLocalizations(locale).localString(key)).toBe(text);
+  });
+
+  it('builds aboutMsg from the first paragraph, an empty line and the maker line', () => {
+    const text = new PinyinLocalizations(l('de')).localString('aboutMsg');
+    expect(text).toBe(
+      `Diese App kann Ihnen helfen, die Aussprache des Mandarin-Chinesischen mit Pinyin zu verbessern.\n\n${config.makerLine}`,
+    );
+  });
+
+  it.each([
+    [l('zh', 'Hant', 'TW'), 'zh-Hant'],
+    [l('zh', 'Hans'), 'zh-Hans'],
+    [l('de', undefined, 'AT'), 'de'],
+    [l('iw'), 'he'],
+  ])('language key of %o is %s', (locale, key) => {
+    expect(languageKeyOf(locale)).toBe(key);
+  });
+
+  it('gives every supported language the language code of its Wikipedia edition', () => {
+    expect(new PinyinLocalizations(l('zh', 'Hant')).languageCode).toBe('zh');
+    expect(new PinyinLocalizations(l('ja')).languageCode).toBe('ja');
+  });
+});
+
+describe('isSupported', () => {
+  it.each([
+    [l('en'), true],
+    [l('de', undefined, 'AT'), true],
+    [l('fr', 'Latn'), true],
+    [l('ja'), true],
+    [l('zh', 'Hans'), true],
+    [l('zh', 'Hant', 'HK'), true],
+    [l('zh'), false],
+    [l('zh', 'Latn'), false],
+    [l('ko'), false],
+  ])('%o → %s', (locale, supported) => {
+    expect(PinyinLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+});

@@ -1,0 +1,256 @@
+import { createContext, useContext } from 'react';
+import { config } from '../config.ts';
+
+// A locale as the root resolves it: language, optional script, optional country.
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
+
+// The platform's replacement of deprecated subtags ("iw" -> "he"); the table is Intl's.
+export function canonicalLanguage(code: string): string {
+  try {
+    return new Intl.Locale(code).language;
+  } catch {
+    return code.toLowerCase();
+  }
+}
+
+const languageKeys = ['en', 'fr', 'de', 'ja', 'zh-Hant', 'zh-Hans'] as const;
+
+// Columns in table order: en, fr, de, ja, zh-Hant, zh-Hans.
+const rows: readonly (readonly [string, string, string, string, string, string, string])[] = [
+  [
+    'Pinyin Set',
+    'Pinyin Set',
+    'Ensemble Pinyin',
+    'Pinyin Set',
+    'ピンインセット',
+    '拼音組合',
+    '汉语拼音组合',
+  ],
+  ['Bookmark', 'Bookmark', 'Signet', 'Lesezeichen', 'ブックマック', '書簽', '书签'],
+  ['Bookmarks', 'Bookmarks', 'Favoris', 'Lesezeichen', 'ブックマック', '書簽', '书签'],
+  ['Dictionary', 'Dictionary', 'Dictionnaire', 'Wörterbuch', '辞書', '字典', '字典'],
+  [
+    'about',
+    'About',
+    'À propos',
+    'Über diese App',
+    'このアプリについて',
+    '關於本應用',
+    '关于本应用',
+  ],
+  [
+    'wiki',
+    'About Pinyin in Wiki',
+    'Pinyin dans le Wiki',
+    'Pinyin im Wiki',
+    'ピンインについてWikiの説明',
+    '關於拼音的維基百科',
+    '关于拼音的維基百科',
+  ],
+  ['cancel', 'Cancel', 'Annuler', 'Stornieren', '取り消し', '取消', '取消'],
+  ['pinyin', 'Pinyin', 'Pinyin', 'Pinyin', 'ピンイン', '拼音', '拼音'],
+  [
+    'cedict',
+    'CC-CEDICT(汉英)',
+    'CC-CEDICT(汉英)',
+    'CC-CEDICT(汉英)',
+    'CC-CEDICT(漢英)',
+    'CC-CEDICT(漢英)',
+    'CC-CEDICT(汉英)',
+  ],
+  [
+    'cddict',
+    'HanDeDict(汉德)',
+    'HanDeDict(汉德)',
+    'HanDeDict(汉德)',
+    'HanDeDict(漢德)',
+    'HanDeDict(漢德)',
+    'HanDeDict(汉德)',
+  ],
+  [
+    'cfdict',
+    'CFDICT(汉法)',
+    'CFDICT(汉法)',
+    'CFDICT(汉法)',
+    'CFDICT(漢法)',
+    'CFDICT(漢法)',
+    'CFDICT(汉法)',
+  ],
+  [
+    'addBookmark',
+    'Added to bookmark!',
+    'Ajouté au signet!',
+    'Zum Lesezeichen hinzugefügt!',
+    'ブックマックに追加されました',
+    '已加入到書簽了!',
+    '已加入到书签了!',
+  ],
+  ['Detail', 'Detail', 'Détail', 'Detail', '詳細', '詳細', '详细'],
+  [
+    'deleteSelected',
+    'Delete selected items',
+    'Supprimer les éléments sélectionnés',
+    'Ausgewählte Elemente löschen',
+    '選択された項目を削除する',
+    '刪除被選擇的項目',
+    '删除被选择的项目',
+  ],
+  ['Tone', 'Tone', 'Ton', 'Ton', '声調', '聲調', '声调'],
+  ['Tone1', 'Tone 1', 'Ton 1', 'Ton 1', '第一声', '陰平', '阴平'],
+  ['Tone2', 'Tone 2', 'Ton 2', 'Ton 2', '第二声', '陽平', '阳平'],
+  ['Tone3', 'Tone 3', 'Ton 3', 'Ton 3', '第三声', '上聲', '上声'],
+  ['Tone4', 'Tone 4', 'Ton 4', 'Ton 4', '第四声', '去聲', '去声'],
+  ['Tone5', 'Tone 1234', 'Ton 1234', 'Ton 1234', '全部', '全部', '全部'],
+  [
+    'dictionary',
+    'Off line dictionary',
+    'Dictionnaire hors ligne',
+    'Offline-Wörterbuch',
+    '同梱辞書',
+    '內置字典',
+    '内置字典',
+  ],
+  [
+    'noData',
+    'No data!',
+    'Pas de données!',
+    'Keine Daten!',
+    '内容なし',
+    '您還沒有添加內容!',
+    '您还没有添加内容!',
+  ],
+  [
+    'pcSite',
+    'PC site for leaning Chinese',
+    'Site PC pour apprendre le chinois',
+    'PC-Site zum Chinesischlernen',
+    '中国語学習用PCサイト',
+    '中文學習網站',
+    '中文学习网站',
+  ],
+  [
+    'copied',
+    'Text was copied!',
+    'Le texte a été copié!',
+    'Text wurde kopiert!',
+    'コピー完了!',
+    '內容複製完畢!',
+    '内容复制完毕!',
+  ],
+  [
+    'record',
+    'Record and compare',
+    'Enregistrer et comparer',
+    'Aufzeichnen und vergleichen',
+    '録音、比較',
+    '錄音，比較',
+    '录音，比较',
+  ],
+  [
+    'speak',
+    'Tap mic then speak',
+    'Appuyez sur le micro puis parlez',
+    'Tippen Sie auf das Mikrofon und sprechen Sie',
+    'マイクをタップしてから話してください',
+    '請點擊麥克後，再發聲',
+    '请点击麦克后，再发声',
+  ],
+  [
+    'otherApps',
+    'Other apps from us',
+    'Autres applications de notre part',
+    'Andere Apps von uns',
+    'ほかのアプリ',
+    '我們的其他應用',
+    '我们的其他应用',
+  ],
+  ['shareMe', 'Share', 'Partager', 'Teilen', 'このアプリを共有する', '共享給朋友', '共享给朋友'],
+];
+
+const aboutParagraphs: readonly string[] = [
+  'This app can help you to improve the Mandarin Chinese pronunciation with Pinyin.',
+  'Cette application peut vous aider à améliorer la prononciation du chinois mandarin avec Pinyin.',
+  'Diese App kann Ihnen helfen, die Aussprache des Mandarin-Chinesischen mit Pinyin zu verbessern.',
+  '中国語を勉強する際に、一番難しいのは発音と言われています。このピンインアプリがあなたの役にたつことが出来れば、幸いです。',
+  '這是一個用漢語拼音幫助您提高現代漢語發音的應用。',
+  '这是一个用汉语拼音帮助您提高现代汉语发音的应用。',
+];
+
+// Texts this app added to the table above, same column order.
+const addedRows: typeof rows = [
+  [
+    'dataSources',
+    'Data sources and licences',
+    'Sources des données et licences',
+    'Datenquellen und Lizenzen',
+    'データの出典とライセンス',
+    '資料來源與授權',
+    '数据来源与许可',
+  ],
+];
+
+let _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
+
+function localizedValues(): ReadonlyMap<string, ReadonlyMap<string, string>> {
+  if (!_localizedValues) {
+    const table = new Map<string, Map<string, string>>();
+    languageKeys.forEach((language, column) => {
+      const texts = new Map<string, string>();
+      for (const row of [...rows, ...addedRows]) texts.set(row[0], row[column + 1]);
+      texts.set('aboutMsg', `${aboutParagraphs[column]}\n\n${config.makerLine}`);
+      table.set(language, texts);
+    });
+    _localizedValues = table;
+  }
+  return _localizedValues;
+}
+
+export function languageKeyOf(locale: AppLocale): string {
+  const language = canonicalLanguage(locale.languageCode);
+  return locale.scriptCode ? `${language}-${locale.scriptCode}` : language;
+}
+
+export class PinyinLocalizations {
+  constructor(readonly locale: AppLocale) {}
+
+  get languageCode(): string {
+    return canonicalLanguage(this.locale.languageCode);
+  }
+
+  localString(key: string): string {
+    const texts = localizedValues().get(languageKeyOf(this.locale));
+    return texts?.get(key) || key;
+  }
+}
+
+export const PinyinLocalizationsDelegate = {
+  isSupported(locale: AppLocale): boolean {
+    const language = canonicalLanguage(locale.languageCode);
+    if (['en', 'de', 'fr', 'ja'].includes(language)) return true;
+    return language === 'zh' && (locale.scriptCode === 'Hans' || locale.scriptCode === 'Hant');
+  },
+  load(locale: AppLocale): PinyinLocalizations {
+    return new PinyinLocalizations(locale);
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};
+
+export const LocalizationScope = createContext<PinyinLocalizations | null>(null);
+
+// The instance in force for the calling view, or null outside any localization scope.
+export function usePinyinLocalizations(): PinyinLocalizations | null {
+  return useContext(LocalizationScope);
+}
+
+// For views that always sit inside the root's scope.
+export function useLocalString(): (key: string) => string {
+  const l10n = useContext(LocalizationScope);
+  if (!l10n) throw new Error('no localization scope above this view');
+  return (key) => l10n.localString(key);
+}

@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import type { DictEntry } from './cedict.ts';
+
+/** The app may download the compressed copy; keep it small enough for a phone. */
+export const MAX_GZIP_BYTES = 10 * 1024 * 1024;
+
+export interface DictionarySizes {
+  dbBytes: number;
+  gzipBytes: number;
+}
+
+/**
+ * Writes `entries`, already in their final order, as table `dic` (id = position from 1) to
+ * `dbPath`, and a gzip copy to `dbPath + '.gz'`. Both appear by rename, never half written.
+ * `about` goes into a small `about` table so the file names its source and licence.
+ */
+export function writeDictionaryDb(
+  dbPath: string,
+  entries: readonly DictEntry[],
+  about: Readonly<Record<string, string>>,
+): DictionarySizes {
+  const tmpPath = `${dbPath}.tmp`;
+  rmSync(tmpPath, { force: true });
+  const db = new Database(tmpPath);
+  try {
+    // A throw-away file until the rename: no journal needed while writing.
+    db.pragma('page_size = 4096');
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.exec(`CREATE TABLE dic (
+      id INTEGER PRIMARY KEY,
+      tr_cn TEXT NOT NULL,
+      sm_cn TEXT NOT NULL,
+      pinyin TEXT NOT NULL,
+      target TEXT NOT NULL
+    )`);
+    db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const insertEntry = db.prepare(
+      'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
+    db.transaction(() => {
+      entries.forEach((entry, index) =>
+        insertEntry.run(index + 1, entry.tr_cn, entry.sm_cn, entry.pinyin, entry.meanings.join('\n')),
+      );
+      for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
+    })();
+    // Rollback journal, not WAL: the shipped file must be complete on its own.
+    db.pragma('journal_mode = DELETE');
+    db.exec('VACUUM');
+  } finally {
+    db.close();
+  }
+
+  const gzipBytes = gzipSync(readFileSync(tmpPath), { level: 9 });
+  if (gzipBytes.length > MAX_GZIP_BYTES) {
+    rmSync(tmpPath);
+    throw new Error(
+      `${dbPath}.gz would be ${gzipBytes.length} bytes, over the limit of ${MAX_GZIP_BYTES}`,
+    );
+  }
+  const tmpGzipPath = `${dbPath}.gz.tmp`;
+  writeFileSync(tmpGzipPath, gzipBytes);
+  renameSync(tmpPath, dbPath);
+  renameSync(tmpGzipPath, `${dbPath}.gz`);
+  return { dbBytes: statSync(dbPath).size, gzipBytes: gzipBytes.length };
+}
