@@ -25,8 +25,9 @@ export function writeDictionaryDb(
   rmSync(tmpPath, { force: true });
   const db = new Database(tmpPath);
   try {
-    // A throw-away file until the rename: no journal needed while writing.
+    // SQLite's default page size: larger pages save under 1% here.
     db.pragma('page_size = 4096');
+    // A throw-away file until the rename: no journal needed while writing.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.exec(`CREATE TABLE dic (
@@ -43,7 +44,13 @@ export function writeDictionaryDb(
     const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
     db.transaction(() => {
       entries.forEach((entry, index) =>
-        insertEntry.run(index + 1, entry.tr_cn, entry.sm_cn, entry.pinyin, entry.meanings.join('\n')),
+        insertEntry.run(
+          index + 1,
+          entry.tr_cn,
+          entry.sm_cn,
+          entry.pinyin,
+          entry.meanings.join('\n'),
+        ),
       );
       for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
     })();

@@ -1,0 +1,116 @@
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { parseCedict, parseCharFreq, parseHskLists, rankEntries, type RankData } from './cedict.ts';
+import { writeDictionaryDb } from './dictdb.ts';
+import { isUpToDate } from './paths.ts';
+import { buildSounds } from './sounds.ts';
+
+interface DictionarySource {
+  db: string;
+  source: string;
+  title: string;
+  optional?: boolean;
+}
+
+const DICTIONARIES: readonly DictionarySource[] = [
+  { db: 'ce.db', source: 'dict/cedict_ts.u8.gz', title: 'CC-CEDICT' },
+  { db: 'cf.db', source: 'dict/cfdict.u8.gz', title: 'CFDICT' },
+  // Not obtainable today; built as soon as the file is put into the data folder.
+  { db: 'cd.db', source: 'dict/handedict.u8.gz', title: 'HanDeDict', optional: true },
+];
+
+const HSK_FILES = [1, 2, 3, 4, 5, 6].map((level) => `rank/hsk${level}.json`);
+const CHAR_FREQ_FILE = 'rank/charfreq.csv';
+const DRAWER_HEADER = 'images/drawer_header.png';
+// The code that shapes a database is one of its inputs: a change to it rebuilds the file.
+const DICTIONARY_CODE = ['./cedict.ts', './dictdb.ts', './assets.ts'].map((file) =>
+  fileURLToPath(new URL(file, import.meta.url)),
+);
+
+const CHANGES =
+  'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
+  'rows ordered by HSK level and character frequency. Entries otherwise unchanged.';
+
+export interface BuildOptions {
+  dataDir: string;
+  assetsDir: string;
+  log: (line: string) => void;
+}
+
+export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
+  if (!existsSync(dataDir)) {
+    throw new Error(
+      `data folder ${dataDir} not found; set TALVENOR_DATA to the folder holding dict/, rank/ and sound/`,
+    );
+  }
+  const required = [
+    ...DICTIONARIES.filter((dict) => !dict.optional).map((dict) => join(dataDir, dict.source)),
+    ...[...HSK_FILES, CHAR_FREQ_FILE, 'sound'].map((file) => join(dataDir, file)),
+    join(assetsDir, DRAWER_HEADER),
+  ];
+  const missing = required.filter((path) => !existsSync(path));
+  if (missing.length > 0) throw new Error(`missing input: ${missing.join(', ')}`);
+
+  const rankInputs = [...HSK_FILES, CHAR_FREQ_FILE].map((file) => join(dataDir, file));
+  let rank: RankData | undefined;
+  const loadRank = (): RankData =>
+    (rank ??= {
+      hskLevel: parseHskLists(HSK_FILES.map((file) => readFileSync(join(dataDir, file), 'utf8'))),
+      charRank: parseCharFreq(readFileSync(join(dataDir, CHAR_FREQ_FILE), 'utf8')),
+    });
+
+  const dbDir = join(assetsDir, 'db');
+  mkdirSync(dbDir, { recursive: true });
+  for (const dict of DICTIONARIES) {
+    const source = join(dataDir, dict.source);
+    const dbPath = join(dbDir, dict.db);
+    if (!existsSync(source)) {
+      log(`${dict.db}: not built, ${dict.title} (${dict.source}) is not in ${dataDir}`);
+      continue;
+    }
+    if (isUpToDate([dbPath, `${dbPath}.gz`], [source, ...rankInputs, ...DICTIONARY_CODE])) {
+      log(`${dict.db}: up to date, skipped`);
+      continue;
+    }
+    const started = performance.now();
+    const parsed = parseCedict(gunzipSync(readFileSync(source)).toString('utf8'));
+    if (parsed.entries.length === 0) throw new Error(`${source}: no dictionary entries found`);
+    const sizes = writeDictionaryDb(dbPath, rankEntries(parsed.entries, loadRank()), {
+      source: dict.title,
+      source_header: parsed.header.join('\n'),
+      changes: CHANGES,
+    });
+    log(
+      `${dict.db}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.title}, ` +
+        `${skippedLines(parsed.malformedLines)}; ${megabytes(sizes.dbBytes)}, ` +
+        `${dict.db}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
+    );
+  }
+
+  const started = performance.now();
+  const sounds = buildSounds(join(dataDir, 'sound'), join(assetsDir, 'sound'));
+  log(
+    `sound: ${count(sounds.recordings, 'recording')} and ${count(sounds.aliases, 'alias', 'aliases')}: ` +
+      `${number(sounds.copied)} copied, ${number(sounds.upToDate)} up to date, skipped ` +
+      `[${seconds(started)}]`,
+  );
+  if (sounds.missingStandIns.length > 0) {
+    log(`sound: left silent, no recording to stand in: ${sounds.missingStandIns.join(', ')}`);
+  }
+
+  const header = join(assetsDir, DRAWER_HEADER);
+  log(`${DRAWER_HEADER}: present (${(statSync(header).size / 1024).toFixed(1)} KB, committed)`);
+}
+
+function skippedLines(lines: readonly number[]): string {
+  if (lines.length === 0) return 'no malformed lines';
+  const shown = lines.slice(0, 5).join(', ') + (lines.length > 5 ? ', ...' : '');
+  return `${count(lines.length, 'malformed line')} skipped (line ${shown})`;
+}
+
+const number = (n: number) => n.toLocaleString('en-US');
+const count = (n: number, one: string, many = `${one}s`) => `${number(n)} ${n === 1 ? one : many}`;
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(2)} s`;
