@@ -1,0 +1,185 @@
+import { DicItem } from '../model/DicItem.ts';
+import { services } from '../platform/index.ts';
+import {
+  AssetMissingError,
+  type InstallProgress,
+  type SqliteDatabase,
+} from '../platform/sqlite.ts';
+
+/** The dictionary database files, one per `Dictionary`. */
+export type DictionaryFile = 'ce.db' | 'cf.db' | 'cd.db';
+
+/** This build ships no copy of the dictionary file (so it cannot be installed). */
+export class DictionaryNotInstalledError extends Error {
+  override readonly name = 'DictionaryNotInstalledError';
+
+  constructor(readonly fileName: DictionaryFile) {
+    super(`${fileName} is not installed in this build`);
+  }
+}
+
+/** A dictionary file being copied from the assets; bytes as they come off the network. */
+export interface DictionaryInstall extends InstallProgress {
+  fileName: DictionaryFile;
+}
+
+const assetFolder = 'assets/db';
+
+// Code units that make a search text Chinese or Japanese input (inclusive ranges).
+const cjkRanges: readonly (readonly [number, number])[] = [
+  [0x3000, 0x303f], // CJK symbols and punctuation
+  [0x3040, 0x309f], // Hiragana
+  [0x30a0, 0x30ff], // Katakana
+  [0xff00, 0xffef], // half-width and full-width forms
+  [0x4e00, 0x9faf], // CJK unified ideographs
+  [0x2605, 0x2606], // the two stars
+  [0x2190, 0x2195], // arrows
+  [0x203b, 0x203b], // reference mark
+];
+
+/**
+ * Whether the text holds a Chinese or Japanese character. The test looks at single UTF-16 code
+ * units, so characters outside the Basic Multilingual Plane (surrogate pairs) never count.
+ */
+export function isChineseOrJapanese(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (cjkRanges.some(([first, last]) => unit >= first && unit <= last)) return true;
+  }
+  return false;
+}
+
+// No ESCAPE clause: a "%" or "_" in the text is a wildcard, as in any LIKE pattern.
+const headwordQuery =
+  'SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300';
+const meaningQuery = 'SELECT * FROM dic WHERE target LIKE ? LIMIT 300';
+
+const bookmarkFile = 'pinyin_bookmark.db';
+const createBookmarkTable =
+  'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
+
+function searchStatement(text: string): { sql: string; params: string[] } {
+  const pattern = `%${text}%`;
+  return isChineseOrJapanese(text)
+    ? { sql: headwordQuery, params: [pattern, pattern] }
+    : { sql: meaningQuery, params: [pattern] };
+}
+
+/** The app's one database access object: the dictionary database (and later the bookmarks). */
+export class DBProvider {
+  private static instance: DBProvider | undefined;
+
+  static get dbProvider(): DBProvider {
+    DBProvider.instance ??= new DBProvider();
+    return DBProvider.instance;
+  }
+
+  private _refDB: SqliteDatabase | undefined;
+  private readonly installing = new Map<DictionaryFile, DictionaryInstall>();
+  private installSnapshot: DictionaryInstall | null = null;
+  private readonly installListeners = new Set<() => void>();
+
+  /**
+   * Installs the dictionary file from the assets on its first use, opens it read-only and
+   * makes it the one `getSearchList` searches. Cheap once installed: one existence check and
+   * one open of the already open connection. Rejects with `DictionaryNotInstalledError` when
+   * this build has no copy of the file, and with the platform's error when the copy or the
+   * open fails otherwise (for example off-line before the first download).
+   */
+  async initDB(fileName: DictionaryFile): Promise<void> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    if (await sqlite.exists(path)) {
+      console.log('Open existing database');
+    } else {
+      await this.install(path, fileName);
+    }
+    this._refDB = await sqlite.open(path, { readOnly: true });
+  }
+
+  /**
+   * At most 300 entries matching the text, in the order SQLite gives them: by headword for
+   * Chinese or Japanese input, else by meaning. Searches the dictionary of the last completed
+   * `initDB`; rejects when there is none. Every call answers for its own text and is never
+   * cancelled: when calls overlap, the caller keeps the answer to its latest text.
+   */
+  async getSearchList(text: string): Promise<DicItem[]> {
+    if (!this._refDB) throw new Error('no dictionary is open: initDB has not completed');
+    const { sql, params } = searchStatement(text);
+    const rows = await this._refDB.query(sql, params);
+    return rows.map((row) => DicItem.fromMap(row));
+  }
+
+  private _bookmarkDB: SqliteDatabase | undefined;
+
+  /** The open bookmark database; an error before the first `openBookmarkDB` has completed. */
+  get bookmarkDB(): SqliteDatabase {
+    if (!this._bookmarkDB) throw new Error('the bookmark database is not open');
+    return this._bookmarkDB;
+  }
+
+  /** Opens the bookmark database read-write, creating its table on first use; one connection. */
+  async openBookmarkDB(): Promise<void> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${bookmarkFile}`;
+    this._bookmarkDB = await sqlite.open(path, {
+      readOnly: false,
+      version: 1,
+      onCreate: [createBookmarkTable],
+    });
+  }
+
+  /** Every bookmark, newest first. */
+  async bookmarks(): Promise<DicItem[]> {
+    await this.openBookmarkDB();
+    const rows = await this.bookmarkDB.query('SELECT * FROM bookmark ORDER BY id DESC');
+    return rows.map((row) => DicItem.fromMap(row));
+  }
+
+  /** Stores the entry as a new row (never a duplicate check) and gives it back with the row's id. */
+  async insertIntoBookmark(item: DicItem): Promise<DicItem> {
+    await this.openBookmarkDB();
+    // Spread: the row type has no index signature of its own.
+    item.id = await this.bookmarkDB.insert('bookmark', { ...item.toMap() });
+    return item;
+  }
+
+  /** Deletes the bookmarks with these ids in one transaction: all of them, or none. */
+  async deleteBooks(ids: Iterable<number>): Promise<void> {
+    await this.openBookmarkDB();
+    await this.bookmarkDB.batch(
+      [...ids].map((id) => ({ sql: 'DELETE FROM bookmark WHERE id=?', params: [id] })),
+    );
+  }
+
+  /** The install under way (the latest reported), or null: for a progress bar. */
+  getInstallProgress = (): DictionaryInstall | null => this.installSnapshot;
+
+  /** Calls `listener` whenever `getInstallProgress` changes; gives the unsubscribe. */
+  subscribeInstallProgress = (listener: () => void): (() => void) => {
+    this.installListeners.add(listener);
+    return () => this.installListeners.delete(listener);
+  };
+
+  private async install(path: string, fileName: DictionaryFile): Promise<void> {
+    const show = (progress: InstallProgress) => {
+      const snapshot = { fileName, ...progress };
+      this.installing.set(fileName, snapshot);
+      this.publish(snapshot);
+    };
+    try {
+      await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show);
+    } catch (error) {
+      throw error instanceof AssetMissingError ? new DictionaryNotInstalledError(fileName) : error;
+    } finally {
+      if (this.installing.delete(fileName)) {
+        this.publish([...this.installing.values()].at(-1) ?? null);
+      }
+    }
+  }
+
+  private publish(snapshot: DictionaryInstall | null) {
+    this.installSnapshot = snapshot;
+    for (const listener of this.installListeners) listener();
+  }
+}

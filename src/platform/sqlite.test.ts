@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { databaseFile } from '../test/nativeSqlite.ts';
+import { AssetMissingError, type InstallProgress, type OpenOptions } from './sqlite.ts';
+import { MemorySqlite } from './sqliteMemory.ts';
+
+const bookmarkSchema: OpenOptions = {
+  readOnly: false,
+  version: 1,
+  onCreate: [
+    'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)',
+  ],
+};
+const entry = { id: null, tr_cn: '學', sm_cn: '学', pinyin: 'xue2', target: 'it\'s "quoted"' };
+
+async function bookmarks() {
+  const sqlite = new MemorySqlite();
+  return sqlite.open(`${await sqlite.getDatabasesPath()}/pinyin_bookmark.db`, bookmarkSchema);
+}
+
+describe('read-write open with a version and a creation step', () => {
+  it('creates the file once; a second open of the path gives the same connection', async () => {
+    const sqlite = new MemorySqlite();
+    const path = `${await sqlite.getDatabasesPath()}/pinyin_bookmark.db`;
+    expect(await sqlite.exists(path)).toBe(false);
+    const db = await sqlite.open(path, bookmarkSchema);
+    await db.insert('bookmark', entry);
+    expect(await sqlite.exists(path)).toBe(true);
+    expect(await sqlite.open(path, bookmarkSchema)).toBe(db);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('SELECT count(*) AS n FROM bookmark')).toEqual([{ n: 1 }]);
+    await expect(sqlite.open(path, { readOnly: true })).rejects.toThrow(/already open read-write/);
+  });
+
+  it('runs a failed creation step not at all, so that a later open can run it again', async () => {
+    const sqlite = new MemorySqlite();
+    const path = '/tmp/fresh.db';
+    const broken = {
+      ...bookmarkSchema,
+      onCreate: [...bookmarkSchema.onCreate, 'CREATE TABLE bookmark (a)'],
+    };
+    await expect(sqlite.open(path, broken)).rejects.toThrow(/already exists/);
+    const db = await sqlite.open(path, bookmarkSchema);
+    expect(await db.query('SELECT name FROM sqlite_master')).toEqual([
+      { name: 'bookmark' },
+      { name: 'sqlite_sequence' },
+    ]);
+  });
+
+  it('refuses a file at another schema version', async () => {
+    const sqlite = new MemorySqlite();
+    sqlite.assets.set(
+      '/assets/v2.db',
+      await databaseFile('CREATE TABLE t (a); PRAGMA user_version = 2'),
+    );
+    await sqlite.installAsset('/tmp/v2.db', 'assets/v2.db');
+    await expect(sqlite.open('/tmp/v2.db', bookmarkSchema)).rejects.toThrow(
+      /schema version 2, not 1/,
+    );
+  });
+});
+
+describe('statements', () => {
+  it('insert binds the values and gives each new row id', async () => {
+    const db = await bookmarks();
+    expect(await db.insert('bookmark', entry)).toBe(1);
+    expect(await db.insert('bookmark', entry)).toBe(2);
+    expect(await db.query('SELECT * FROM bookmark WHERE id = ?', [2])).toEqual([
+      { ...entry, id: 2 },
+    ]);
+  });
+
+  it('a batch takes effect whole or not at all', async () => {
+    const db = await bookmarks();
+    await db.insert('bookmark', entry);
+    const remove = { sql: 'DELETE FROM bookmark WHERE id=?', params: [1] };
+    await expect(db.batch([remove, { sql: 'DELETE FROM missing' }])).rejects.toThrow(
+      /no such table/,
+    );
+    expect(await db.query('SELECT id FROM bookmark')).toEqual([{ id: 1 }]);
+    await db.batch([remove, { ...remove, params: [99] }]);
+    await db.batch([]);
+    expect(await db.query('SELECT id FROM bookmark')).toEqual([]);
+  });
+
+  it('runs requests in the order issued, past a failing one', async () => {
+    const db = await bookmarks();
+    const issued = [
+      db.insert('bookmark', entry),
+      db.query('SELECT nonsense'),
+      db.insert('bookmark', entry),
+      db.query('SELECT id FROM bookmark'),
+    ];
+    const settled = await Promise.allSettled(issued);
+    expect(settled.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(settled[3]).toEqual({ status: 'fulfilled', value: [{ id: 1 }, { id: 2 }] });
+  });
+});
+
+describe('installing an asset', () => {
+  async function withDictionary() {
+    const sqlite = new MemorySqlite();
+    const rows = Array.from({ length: 3000 }, (_, n) => `(${n}, 'meaning ${n}')`).join(',');
+    const bytes = await databaseFile(
+      `CREATE TABLE dic (id, target); INSERT INTO dic VALUES ${rows}`,
+    );
+    sqlite.assets.set('/assets/db/ce.db', bytes);
+    return { sqlite, bytes, path: `${await sqlite.getDatabasesPath()}/ce.db` };
+  }
+
+  it('copies once when two installs of the file are under way at once', async () => {
+    const { sqlite, bytes, path } = await withDictionary();
+    const first: InstallProgress[] = [];
+    const second: InstallProgress[] = [];
+    await Promise.all([
+      sqlite.installAsset(path, 'assets/db/ce.db', (p) => first.push(p)),
+      sqlite.installAsset(path, 'assets/db/ce.db', (p) => second.push(p)),
+    ]);
+    await sqlite.installAsset(path, 'assets/db/ce.db');
+    expect(sqlite.copied).toEqual(['/assets/db/ce.db']);
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.at(-1)).toEqual({ received: bytes.byteLength, total: bytes.byteLength });
+    expect(second).toEqual(first);
+    const db = await sqlite.open(path, { readOnly: true });
+    expect(await db.query('SELECT count(*) AS n FROM dic')).toEqual([{ n: 3000 }]);
+    await expect(db.query("INSERT INTO dic VALUES (0, 'x')")).rejects.toThrow(/readonly/);
+  });
+
+  it.each([
+    ['cut short', (bytes: Uint8Array) => bytes.subarray(0, bytes.byteLength - 4096), /cut short/],
+    [
+      'not a database',
+      () => new TextEncoder().encode('<!doctype html>'.repeat(100)),
+      /not an SQLite/,
+    ],
+  ])('leaves no file when the copy is %s', async (_case, damage, message) => {
+    const { sqlite, bytes, path } = await withDictionary();
+    sqlite.assets.set('/assets/db/ce.db', damage(bytes));
+    await expect(sqlite.installAsset(path, 'assets/db/ce.db')).rejects.toThrow(message);
+    expect(await sqlite.exists(path)).toBe(false);
+    sqlite.assets.set('/assets/db/ce.db', bytes);
+    await sqlite.installAsset(path, 'assets/db/ce.db');
+    expect(await sqlite.exists(path)).toBe(true);
+  });
+
+  it('reports an asset this build does not have', async () => {
+    const sqlite = new MemorySqlite();
+    await expect(sqlite.installAsset('/tmp/cd.db', 'assets/db/cd.db')).rejects.toBeInstanceOf(
+      AssetMissingError,
+    );
+  });
+});

@@ -1,0 +1,194 @@
+import {
+  type Args,
+  type InstallProgress,
+  type OpenOptions,
+  type RequestName,
+  type Result,
+  type Row,
+  type SqlStatement,
+  type SqlValue,
+  type WorkerReply,
+  type WorkerRequest,
+  fromWireError,
+} from '../database/sqliteProtocol.ts';
+
+export { AssetMissingError } from '../database/sqliteProtocol.ts';
+export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
+
+/** One open database. Its statements run one at a time, in the order they were issued. */
+export interface SqliteDatabase {
+  readonly path: string;
+  /** Rows as plain objects, column name to value; parameters are bound, never spliced. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Inserts one row (column name to value) and gives its new row id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** Commits all statements in one transaction; if one fails, none takes effect. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqliteService {
+  /** The directory that holds the app's databases. */
+  getDatabasesPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Copies the asset with key `assetKey` (for example "assets/db/ce.db") to `path`, unless a
+   * database is there already. A copy cut short never appears at `path`. A second call for a
+   * path whose copy is under way waits for that copy. Rejects with `AssetMissingError` when
+   * the build has no such asset.
+   */
+  installAsset(
+    path: string,
+    assetKey: string,
+    onProgress?: (progress: InstallProgress) => void,
+  ): Promise<void>;
+  /** One connection per path: a second open of the same path gives the same database. */
+  open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
+}
+
+export interface SqliteTransport {
+  call<K extends RequestName>(
+    type: K,
+    args: Args<K>,
+    onProgress?: (progress: InstallProgress) => void,
+  ): Promise<Result<K>>;
+}
+
+interface Install {
+  readonly done: Promise<void>;
+  readonly listeners: Set<(progress: InstallProgress) => void>;
+}
+
+/** The service on top of a transport to the engine: the worker, or the in-memory fake. */
+export class SqliteClient implements SqliteService {
+  private readonly databases = new Map<string, SqliteDatabase>();
+  private readonly installs = new Map<string, Install>();
+
+  constructor(
+    private readonly transport: SqliteTransport,
+    private readonly databasesPath: string,
+    private readonly assetUrl: (key: string) => string,
+  ) {}
+
+  getDatabasesPath(): Promise<string> {
+    return Promise.resolve(this.databasesPath);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.transport.call('exists', { path });
+  }
+
+  installAsset(
+    path: string,
+    assetKey: string,
+    onProgress?: (progress: InstallProgress) => void,
+  ): Promise<void> {
+    let install = this.installs.get(path);
+    if (!install) {
+      const listeners = new Set<(progress: InstallProgress) => void>();
+      const done = this.transport
+        .call('install', { path, url: this.assetUrl(assetKey) }, (progress) => {
+          for (const listener of listeners) listener(progress);
+        })
+        .finally(() => this.installs.delete(path));
+      install = { done, listeners };
+      this.installs.set(path, install);
+    }
+    if (onProgress) install.listeners.add(onProgress);
+    return install.done;
+  }
+
+  async open(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+    await this.transport.call('open', { path, options });
+    let db = this.databases.get(path);
+    if (!db) {
+      const { transport } = this;
+      db = {
+        path,
+        query: (sql, params = []) => transport.call('query', { path, sql, params }),
+        insert: (table, values) => transport.call('insert', { path, table, values }),
+        batch: (statements) => transport.call('batch', { path, statements }),
+      };
+      this.databases.set(path, db);
+    }
+    return db;
+  }
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  onProgress: ((progress: InstallProgress) => void) | undefined;
+}
+
+/** Talks to the SQLite worker, which (with the WASM engine) loads on the first call only. */
+class WorkerTransport implements SqliteTransport {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor() {
+    // The tab the user looks at takes the databases back from any other tab of the app.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && this.worker) {
+        void this.call('claim', {}).catch(() => undefined);
+      }
+    });
+  }
+
+  call<K extends RequestName>(
+    type: K,
+    args: Args<K>,
+    onProgress?: (progress: InstallProgress) => void,
+  ): Promise<Result<K>> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise<Result<K>>((resolve, reject) => {
+      // The worker answers request `type` with that request's result type.
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onProgress });
+      worker.postMessage({ id, type, args } as WorkerRequest);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('../database/sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
+    worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.receive(data);
+    // A worker that failed to load is dropped, so that the next call starts a fresh one.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.worker = undefined;
+      worker.terminate();
+      this.failAll(new Error(`the SQLite worker failed: ${event.message || 'could not load'}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(reply: WorkerReply) {
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    if (reply.kind === 'progress') {
+      pending.onProgress?.(reply.progress);
+      return;
+    }
+    this.pending.delete(reply.id);
+    if (reply.kind === 'result') pending.resolve(reply.result);
+    else pending.reject(fromWireError(reply.error));
+  }
+
+  private failAll(error: Error) {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+export function browserSqlite(): SqliteService {
+  return new SqliteClient(
+    new WorkerTransport(),
+    '/databases',
+    (key) => new URL(key, document.baseURI).href,
+  );
+}

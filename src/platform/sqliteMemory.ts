@@ -1,0 +1,120 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type FileStore, SqliteEngine } from '../database/sqliteEngine.ts';
+import {
+  AssetMissingError,
+  type Args,
+  type Handlers,
+  type InstallProgress,
+  type RequestName,
+  type Result,
+  type WorkerRequest,
+  dispatch,
+  fromWireError,
+  serial,
+  toWireError,
+} from '../database/sqliteProtocol.ts';
+import { SqliteClient, type SqliteTransport } from './sqlite.ts';
+
+// The same SQLite engine and statement handling as the worker, in this thread, with the files
+// in Emscripten's memory file system and the assets in a map. Each instance has its own engine.
+
+const chunkBytes = 64 * 1024;
+
+function memoryStore(sqlite3: Sqlite3Static): FileStore {
+  return {
+    vfs: undefined,
+    exists(path) {
+      try {
+        new sqlite3.oo1.DB({ filename: path, flags: 'r' }).close();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async importDb(path, next) {
+      const chunks: Uint8Array[] = [];
+      for (let chunk = await next(); chunk; chunk = await next()) chunks.push(chunk);
+      const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+      chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.byteLength), 0);
+      sqlite3.capi.sqlite3_js_posix_create_file(path, bytes);
+    },
+  };
+}
+
+class MemoryTransport implements SqliteTransport {
+  private readonly run = serial();
+  private engine: Promise<SqliteEngine> | undefined;
+
+  constructor(
+    private readonly assets: ReadonlyMap<string, Uint8Array>,
+    private readonly copied: string[],
+  ) {}
+
+  async call<K extends RequestName>(
+    type: K,
+    args: Args<K>,
+    onProgress?: (progress: InstallProgress) => void,
+  ): Promise<Result<K>> {
+    // What crosses to the worker is a copy, and errors arrive as name and message; so here.
+    const request = structuredClone({ id: 0, type, args } as WorkerRequest);
+    try {
+      const result = await this.run(async () => {
+        const engine = await this.start();
+        const handlers: Handlers = {
+          ...engine.handlers(),
+          install: (install, progress) => this.install(engine, install, progress),
+          claim: () => undefined,
+        };
+        return dispatch(handlers, request, (progress) => onProgress?.(structuredClone(progress)));
+      });
+      // The request names its result type; the handler for it produced this value.
+      return structuredClone(result) as Result<K>;
+    } catch (error) {
+      throw fromWireError(toWireError(error));
+    }
+  }
+
+  private start(): Promise<SqliteEngine> {
+    this.engine ??= sqlite3InitModule().then(
+      (sqlite3) => new SqliteEngine(sqlite3, memoryStore(sqlite3)),
+    );
+    return this.engine;
+  }
+
+  private async install(
+    engine: SqliteEngine,
+    { path, url }: Args<'install'>,
+    progress: (progress: InstallProgress) => void,
+  ): Promise<void> {
+    if (engine.exists(path)) return;
+    const bytes = this.assets.get(url);
+    if (!bytes) throw new AssetMissingError(`${url} is not there`);
+    this.copied.push(url);
+    let offset = 0;
+    const next = () => {
+      const chunk = bytes.subarray(offset, offset + chunkBytes);
+      offset += chunk.byteLength;
+      // Other tasks may run between two chunks, as they may between two network reads.
+      return new Promise<Uint8Array | undefined>((resolve) =>
+        setTimeout(() => resolve(chunk.byteLength ? chunk : undefined), 0),
+      );
+    };
+    await engine.importDb(path, next, progress);
+  }
+}
+
+/** In-memory fake of the SQLite service for unit tests, with the engine the worker uses. */
+export class MemorySqlite extends SqliteClient {
+  /** Asset bytes by URL, as the browser would fetch them: "/assets/db/ce.db". */
+  readonly assets: Map<string, Uint8Array>;
+  /** The URL of each asset copy made, in order. */
+  readonly copied: string[];
+
+  constructor() {
+    const assets = new Map<string, Uint8Array>();
+    const copied: string[] = [];
+    super(new MemoryTransport(assets, copied), '/tmp', (key) => `/${key}`);
+    this.assets = assets;
+    this.copied = copied;
+  }
+}

@@ -1,0 +1,33 @@
+// better-sqlite3 (native SQLite) for Node tests: to make database files and to compare results.
+// Loaded by name, so that its Node typings stay out of the app's type check.
+
+export interface NativeDatabase {
+  exec(sql: string): void;
+  prepare(sql: string): {
+    run(...params: unknown[]): unknown;
+    all(...params: unknown[]): Record<string, unknown>[];
+  };
+  serialize(): Uint8Array;
+  close(): void;
+}
+
+type NativeConstructor = new (source: string | Uint8Array) => NativeDatabase;
+
+const moduleName = 'better-sqlite3';
+
+/** A database in memory: empty, or opened from file bytes. */
+export async function nativeDatabase(bytes?: Uint8Array): Promise<NativeDatabase> {
+  const { default: Database } = (await import(/* @vite-ignore */ moduleName)) as {
+    default: NativeConstructor;
+  };
+  return new Database(bytes ?? ':memory:');
+}
+
+/** The bytes of a database file made by running `sql` on an empty database. */
+export async function databaseFile(sql: string): Promise<Uint8Array> {
+  const db = await nativeDatabase();
+  db.exec(sql);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
