@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Loop from '@mui/icons-material/Loop';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import { PinyinPlayer } from './data/PinyinPlayer.ts';
+import { Pinyin } from './data/pinyin.ts';
+import { RecordPlaySound } from './speech/record_play_sound.tsx';
+import { useBackClose } from './view/navigation.tsx';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+
+const toneDigits = ['1', '2', '3', '4'] as const;
+
+/** Plays one tone of a syllable once on the shared player. */
+export function ToneButton({ text, sound }: { text: string; sound: string }) {
+  const play = () => {
+    const player = PinyinPlayer.pinyinPlayer;
+    player.initPlayer();
+    player.setSoundList([sound]);
+    player.playList();
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography aria-hidden sx={{ fontSize: 21, lineHeight: 1.4 }}>
+        {text}
+      </Typography>
+      <IconButton aria-label={text} onClick={play} sx={{ width: 44, height: 44 }}>
+        <PlayArrow />
+      </IconButton>
+    </Box>
+  );
+}
+
+// Whatever the shared player is playing, the loop or one tone, ends with the dialog.
+function _stopPlay(): void {
+  PinyinPlayer.pinyinPlayer.sharedPlayer.stop();
+}
+
+// Lives only while the dialog is open, so each opening starts with looping clear.
+function PlayerDialogState({ pinyin }: { pinyin: string }) {
+  const [looping, setLooping] = useState(false);
+  const localString = useLocalString();
+  const spellings = Pinyin.pinyinMap.get(pinyin);
+  if (!spellings) return null;
+  const tone = (index: number) => (
+    <ToneButton text={spellings[index]} sound={pinyin + toneDigits[index]} />
+  );
+
+  const _playBackAll = () => {
+    const next = !looping;
+    setLooping(next);
+    const player = PinyinPlayer.pinyinPlayer;
+    player.initPlayer();
+    if (next) {
+      player.setSoundList(toneDigits.map((digit) => pinyin + digit));
+      player.playList({ loop: true });
+    } else {
+      player.sharedPlayer.stop();
+    }
+  };
+
+  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 };
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 1 }}>
+        <Box sx={column}>
+          {tone(0)}
+          {tone(2)}
+        </Box>
+        <Box sx={column}>
+          <Box sx={{ height: 30 }} />
+          <IconButton
+            aria-label={localString('Tone5')}
+            aria-pressed={looping}
+            onClick={_playBackAll}
+            sx={{ minWidth: 60, minHeight: 60 }}
+          >
+            {looping ? <Pause fontSize="large" /> : <Loop fontSize="large" />}
+          </IconButton>
+        </Box>
+        <Box sx={column}>
+          {tone(1)}
+          {tone(3)}
+        </Box>
+      </Box>
+      <Divider />
+      <RecordPlaySound />
+    </>
+  );
+}
+
+export interface PlayerDialogProps {
+  /** A key of `Pinyin.pinyinMap`, as the chart writes it ("ma", "nü", "a"). */
+  pinyin: string;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The four tones of one syllable, a four-tone loop, and the learner's own recording to compare. */
+export function PlayerDialog({ pinyin, open, onClose }: PlayerDialogProps) {
+  useBackClose(open, onClose);
+  useEffect(() => {
+    if (!open) return;
+    return _stopPlay;
+  }, [open]);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': pinyin,
+          sx: {
+            m: 1,
+            width: 310,
+            height: 330,
+            maxWidth: 'calc(100% - 16px)',
+            borderRadius: '10px',
+            p: '10px',
+            bgcolor: '#fff',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <PlayerDialogState pinyin={pinyin} />
+    </Dialog>
+  );
+}
+
+export default PlayerDialog;

@@ -1,0 +1,187 @@
+import { type Subscription, Listeners } from './events.ts';
+import type { FileStore } from './files.ts';
+
+export type RecordState = 'stop' | 'record' | 'pause';
+
+export interface RecordConfig {
+  encoder: 'wav';
+  bitRate: number;
+  sampleRate: number;
+  numChannels: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+  /** Input device id; absent for the platform default. */
+  device?: string;
+}
+
+// Records from the microphone into a file of the application.
+export interface AudioRecorder {
+  onStateChanged(listener: (state: RecordState) => void): Subscription;
+  /** Whether recording is permitted; where the platform asks the user, it asks here. */
+  hasPermission(): Promise<boolean>;
+  /** Resolves once recording runs; fails when it could not start. */
+  start(config: RecordConfig, path: string): Promise<void>;
+  /** The path of the finished file, or null when nothing was saved. */
+  stop(): Promise<string | null>;
+  /** Ends any recording without saving it and frees the microphone. */
+  dispose(): Promise<void>;
+}
+
+export interface AudioRecorderFactory {
+  create(): AudioRecorder;
+}
+
+const wavType = 'audio/wav';
+
+type WavRecorderConstructor = typeof import('extendable-media-recorder').MediaRecorder;
+
+let wavRecorder: Promise<WavRecorderConstructor> | null = null;
+
+// The encoder is a few hundred kilobytes and only needed once someone records: load it then,
+// and register it once per page (a second registration is refused).
+function loadWavRecorder(): Promise<WavRecorderConstructor> {
+  wavRecorder ??= (async () => {
+    const [{ MediaRecorder, register }, { connect }] = await Promise.all([
+      import('extendable-media-recorder'),
+      import('extendable-media-recorder-wav-encoder'),
+    ]);
+    await register(await connect());
+    return MediaRecorder;
+  })();
+  wavRecorder.catch(() => {
+    wavRecorder = null;
+  });
+  return wavRecorder;
+}
+
+interface Session {
+  readonly path: string;
+  readonly stream: MediaStream;
+  readonly finished: Promise<Blob>;
+  stop(): void;
+}
+
+function releaseStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function constraints(config: RecordConfig): MediaTrackConstraints {
+  return {
+    channelCount: config.numChannels,
+    sampleRate: config.sampleRate,
+    autoGainControl: config.autoGain,
+    echoCancellation: config.echoCancel,
+    noiseSuppression: config.noiseSuppress,
+    ...(config.device === undefined ? {} : { deviceId: { exact: config.device } }),
+  };
+}
+
+export class BrowserAudioRecorder implements AudioRecorder {
+  private readonly listeners = new Listeners<RecordState>();
+  private session: Session | null = null;
+  private starting = false;
+  private disposed = false;
+
+  constructor(private readonly files: FileStore) {}
+
+  onStateChanged(listener: (state: RecordState) => void): Subscription {
+    return this.listeners.add(listener);
+  }
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      releaseStream(await navigator.mediaDevices.getUserMedia({ audio: true }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this.disposed) throw new Error('recorder released');
+    if (this.session || this.starting) throw new Error('already recording');
+    this.starting = true;
+    try {
+      const MediaRecorder = await loadWavRecorder();
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: constraints(config) });
+      if (this.disposed) {
+        releaseStream(stream);
+        throw new Error('recorder released');
+      }
+      try {
+        this.session = await this.record(MediaRecorder, stream, config, path);
+      } catch (e) {
+        releaseStream(stream);
+        throw e;
+      }
+    } finally {
+      this.starting = false;
+    }
+    this.listeners.emit('record');
+  }
+
+  async stop(): Promise<string | null> {
+    const session = this.session;
+    if (!session) return null;
+    this.session = null;
+    try {
+      session.stop();
+      const data = await session.finished;
+      if (data.size === 0) return null;
+      await this.files.writeFile(session.path, data);
+      return session.path;
+    } catch {
+      return null;
+    } finally {
+      releaseStream(session.stream);
+      this.listeners.emit('stop');
+    }
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    this.listeners.clear();
+    const session = this.session;
+    this.session = null;
+    if (session) {
+      session.stop();
+      releaseStream(session.stream);
+    }
+    return Promise.resolve();
+  }
+
+  private record(
+    MediaRecorder: WavRecorderConstructor,
+    stream: MediaStream,
+    config: RecordConfig,
+    path: string,
+  ): Promise<Session> {
+    const recorder = new MediaRecorder(stream, {
+      mimeType: wavType,
+      audioBitsPerSecond: config.bitRate,
+    });
+    const chunks: Blob[] = [];
+    recorder.addEventListener('dataavailable', ({ data }) => chunks.push(data));
+    const finished = new Promise<Blob>((resolve, reject) => {
+      recorder.addEventListener('stop', () => resolve(new Blob(chunks, { type: wavType })));
+      recorder.addEventListener('error', (event) =>
+        reject(event.error ?? new Error('recording failed')),
+      );
+    });
+    return new Promise<Session>((resolve, reject) => {
+      recorder.addEventListener('start', () =>
+        resolve({
+          path,
+          stream,
+          finished,
+          stop: () => {
+            if (recorder.state !== 'inactive') recorder.stop();
+          },
+        }),
+      );
+      finished.catch(reject);
+      recorder.start();
+    });
+  }
+}

@@ -1,0 +1,88 @@
+// Files of the application: its documents directory and the bytes of files in it. Paths are
+// absolute, "/"-separated, and never leave the application's own storage.
+export interface FileStore {
+  /** The documents directory's path; fails where the platform has no file storage. */
+  documentsDirectory(): Promise<string>;
+  /** Writes the whole file, replacing any earlier content, and flushes it. */
+  writeFile(path: string, data: Blob): Promise<void>;
+  readFile(path: string): Promise<Blob>;
+  /** Removes the file; a file that is already gone is not an error. */
+  deleteFile(path: string): Promise<void>;
+}
+
+const pathSeparator = '/';
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part !== '')
+    .map((part, i) => {
+      const trimmed = part.replace(/\/+$/, '');
+      return i === 0 ? trimmed : trimmed.replace(/^\/+/, '');
+    })
+    .join(pathSeparator);
+}
+
+/** The names along an absolute path; rejects anything that could climb out of the storage root. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith(pathSeparator)) throw new TypeError(`not an absolute path: ${path}`);
+  const segments = path.split(pathSeparator).filter((segment) => segment !== '');
+  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..')) {
+    throw new TypeError(`not a file path: ${path}`);
+  }
+  return segments;
+}
+
+const documentsName = 'documents';
+
+// The origin private file system: "/documents/x" is the file x in the directory documents/.
+export class OpfsFileStore implements FileStore {
+  async documentsDirectory(): Promise<string> {
+    await (await this.root()).getDirectoryHandle(documentsName, { create: true });
+    return pathSeparator + documentsName;
+  }
+
+  async writeFile(path: string, data: Blob): Promise<void> {
+    const file = await this.fileHandle(path, true);
+    const writable = await file.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    try {
+      const parent = await this.directory(segments.slice(0, -1), false);
+      await parent.removeEntry(segments[segments.length - 1]);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (typeof navigator.storage?.getDirectory !== 'function') {
+      return Promise.reject(new Error('no origin private file system'));
+    }
+    return navigator.storage.getDirectory();
+  }
+
+  private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(path);
+    const dir = await this.directory(segments.slice(0, -1), create);
+    return dir.getFileHandle(segments[segments.length - 1], { create });
+  }
+}

@@ -1,0 +1,226 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import Mic from '@mui/icons-material/Mic';
+import MicNone from '@mui/icons-material/MicNone';
+import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
+import PlayDisabled from '@mui/icons-material/PlayDisabled';
+import type { AudioRecorder, RecordConfig, RecordState } from '../platform/audio_recorder.ts';
+import { AudioRecorderMixin } from '../platform/audio_recorder_io.ts';
+import { type Subscription, Listeners } from '../platform/events.ts';
+import type { DeviceFilePlayer } from '../platform/file_player.ts';
+import { services } from '../platform/index.ts';
+import { useLocalString } from '../view/PinyinLocalizations.ts';
+import { Glow } from '../view/glow.tsx';
+
+const accentRed = '#FF5252';
+const glowRadius = 50;
+
+// Failures of the player are not the panel's to handle; they go to the console.
+function _report(operation: Promise<void>): void {
+  void operation.catch(reportError);
+}
+
+// Recording and playback by turns: after a recording, record stays inactive until the learner has
+// heard it to its end or stopped it.
+class _RecordPlaySoundState extends AudioRecorderMixin {
+  private _player!: DeviceFilePlayer;
+  private _playerStateChangedSubscription!: Subscription;
+  private _recorder!: AudioRecorder;
+  private _recordStateChangedSubscription: Subscription | null = null;
+  private _recordState: RecordState = 'stop';
+  private _recordedPath = '';
+  _recordEnabled = false;
+  _playEnabled = false;
+  _recording = false;
+  // One record tap at a time, so that a quick second tap cannot start a second recording.
+  private _busy = false;
+  // The play button as it was before the record tap, for when nothing gets recorded.
+  private _playEnabledBefore = false;
+
+  private readonly _redraws = new Listeners<void>();
+  private _version = 0;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const subscription = this._redraws.add(onChange);
+    return () => subscription.cancel();
+  };
+
+  readonly version = (): number => this._version;
+
+  initState(): void {
+    this._initPlayer();
+    this._initRecorder();
+  }
+
+  dispose(): void {
+    this._playerStateChangedSubscription.cancel();
+    _report(this._player.dispose());
+    this._recordStateChangedSubscription?.cancel();
+    this._recordStateChangedSubscription = null;
+    _report(this._recorder.dispose());
+  }
+
+  readonly _toggleRecord = (): void => {
+    if (!this._recordEnabled || this._busy) return;
+    if (this._player.state !== 'stopped') return;
+    this._busy = true;
+    const step = this._recordState === 'stop' ? this._startRecorder() : this._stopRecorder();
+    void step.finally(() => {
+      this._busy = false;
+    });
+  };
+
+  readonly _togglePlay = (): void => {
+    if (!this._playEnabled || this._busy) return;
+    if (this._player.state === 'stopped') _report(this.play());
+    else _report(this.stopPlayer());
+  };
+
+  play(): Promise<void> {
+    return this._player.play(this._recordedPath);
+  }
+
+  async stopPlayer(): Promise<void> {
+    await this._player.stop();
+    this._recordEnabled = true;
+    this._redraw();
+  }
+
+  private _redraw(): void {
+    this._version++;
+    this._redraws.emit();
+  }
+
+  private _initPlayer(): void {
+    const player = services().filePlayers.create();
+    _report(player.setReleaseMode('stop'));
+    this._player = player;
+    this._redraw();
+    this._playerStateChangedSubscription = player.onPlayerComplete(() =>
+      _report(this._onPlayerComplete()),
+    );
+  }
+
+  private async _onPlayerComplete(): Promise<void> {
+    await this._player.stop();
+    this._recordEnabled = true;
+    this._playEnabled = true;
+    this._redraw();
+  }
+
+  private _initRecorder(): void {
+    this._recorder = services().audioRecorders.create();
+    this._recordStateChangedSubscription = this._recorder.onStateChanged((state) =>
+      this._updateRecordState(state),
+    );
+    this._recordEnabled = true;
+    this._redraw();
+  }
+
+  private _updateRecordState(state: RecordState): void {
+    this._recordState = state;
+    this._redraw();
+  }
+
+  // Refused permission and failures change nothing the learner can see: no message, and the
+  // panel never shows Recording while nothing records.
+  private async _startRecorder(): Promise<void> {
+    let shown = false;
+    try {
+      if (!(await this._recorder.hasPermission())) return;
+      const config: RecordConfig = {
+        encoder: 'wav',
+        bitRate: 128000,
+        sampleRate: 44100,
+        numChannels: 2,
+        autoGain: false,
+        echoCancel: false,
+        noiseSuppress: false,
+      };
+      this._playEnabledBefore = this._playEnabled;
+      this._recording = true;
+      this._playEnabled = false;
+      this._redraw();
+      shown = true;
+      await this.recordFile(this._recorder, config);
+    } catch {
+      if (shown) this._leaveRecordingLook();
+    }
+  }
+
+  private async _stopRecorder(): Promise<void> {
+    const path = await this._recorder.stop().catch(() => null);
+    if (!path) {
+      this._leaveRecordingLook();
+      return;
+    }
+    const previous = this._recordedPath;
+    this._recordedPath = path;
+    this._playEnabled = true;
+    this._recordEnabled = false;
+    this._recording = false;
+    this._redraw();
+    // Only the last recording can be played again, so the one before it is of no more use.
+    if (previous !== '' && previous !== path) {
+      void services()
+        .files.deleteFile(previous)
+        .catch(() => undefined);
+    }
+  }
+
+  private _leaveRecordingLook(): void {
+    this._recording = false;
+    this._playEnabled = this._playEnabledBefore;
+    this._redraw();
+  }
+}
+
+/** Records the learner's voice and plays it back, to compare with the syllable just heard. */
+export function RecordPlaySound() {
+  const [state] = useState(() => new _RecordPlaySoundState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.version);
+  const theme = useTheme();
+  const localString = useLocalString();
+  const iconSize = { fontSize: 36 };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch' }}>
+        <Glow
+          animate={state._recordEnabled}
+          color={state._recording ? accentRed : theme.palette.primary.main}
+          endRadius={glowRadius}
+        >
+          <IconButton
+            aria-label="Record"
+            aria-pressed={state._recording}
+            aria-disabled={!state._recordEnabled}
+            onClick={state._toggleRecord}
+          >
+            {state._recordEnabled ? <Mic sx={iconSize} /> : <MicNone sx={iconSize} />}
+          </IconButton>
+        </Glow>
+        <Glow animate={state._playEnabled} color={accentRed} endRadius={glowRadius}>
+          <IconButton
+            aria-label="Play recording"
+            aria-disabled={!state._playEnabled}
+            onClick={state._togglePlay}
+          >
+            {state._playEnabled ? (
+              <PlayCircleFilled sx={iconSize} />
+            ) : (
+              <PlayDisabled sx={iconSize} />
+            )}
+          </IconButton>
+        </Glow>
+      </Box>
+      <Typography variant="body2">{localString('record')}</Typography>
+    </Box>
+  );
+}
