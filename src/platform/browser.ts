@@ -1,12 +1,29 @@
+import { browserAssetAudio } from './assetPlayer.ts';
+import { BrowserAudioRecorder } from './audio_recorder.ts';
+import { BrowserFilePlayer } from './file_player.ts';
+import { OpfsFileStore } from './files.ts';
+import { browserClipboard } from './clipboard.ts';
 import type { Services } from './index.ts';
 import { browserOpener } from './opener.ts';
 import { browserPreferences } from './preferences.ts';
 import { browserShare } from './share.ts';
+import { browserSqlite } from './sqlite.ts';
+import { browserSpeechRecognizer } from './speechRecognizer.ts';
+import { browserTextToSpeech } from './tts.ts';
 
 export function browserServices(): Services {
+  const files = new OpfsFileStore();
   return {
     preferences: browserPreferences(),
     opener: browserOpener,
     share: browserShare,
+    textToSpeech: browserTextToSpeech,
+    speechRecognizer: browserSpeechRecognizer(),
+    clipboard: browserClipboard,
+    assetAudio: browserAssetAudio(),
+    sqlite: browserSqlite(),
+    files,
+    audioRecorders: { create: () => new BrowserAudioRecorder(files) },
+    filePlayers: { create: () => new BrowserFilePlayer(files) },
   };
 }

@@ -1,7 +1,21 @@
+import { type AssetAudio, type AssetPlayer, PlaylistFinished } from './assetPlayer.ts';
+import type { AudioRecorder, RecordConfig, RecordState } from './audio_recorder.ts';
+import { type Subscription, Listeners } from './events.ts';
+import type { DeviceFilePlayer, PlayerState, ReleaseMode } from './file_player.ts';
+import { type FileStore, pathSegments } from './files.ts';
 import type { Services } from './index.ts';
 import type { AddressOpener } from './opener.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { ShareDialog, ShareOutcome } from './share.ts';
+import { MemorySqlite } from './sqliteMemory.ts';
+import type { Clipboard } from './clipboard.ts';
+import {
+  type InitializeOptions,
+  type ListenOptions,
+  type SpeechRecognizer,
+  SpeechStatus,
+} from './speechRecognizer.ts';
+import type { TextToSpeech, TextToSpeechEngine } from './tts.ts';
 
 export class FakeOpener implements AddressOpener {
   readonly opened: string[] = [];
@@ -24,10 +38,317 @@ export class FakeShare implements ShareDialog {
   }
 }
 
+// Records what was opened; a test ends a playlist with finish().
+export class FakeAssetPlayer implements AssetPlayer {
+  readonly playlists: { assets: readonly string[]; loop: boolean }[] = [];
+  stops = 0;
+  released = false;
+  private readonly finished = new PlaylistFinished();
+
+  open(assets: readonly string[], { loop = false }: { loop?: boolean } = {}): Promise<void> {
+    if (!this.released && assets.length > 0) {
+      this.playlists.push({ assets: [...assets], loop });
+      this.finished.set(false);
+    }
+    return Promise.resolve();
+  }
+  stop(): void {
+    this.stops++;
+  }
+  release(): void {
+    this.released = true;
+    this.finished.clear();
+  }
+  onPlaylistFinished(listener: (finished: boolean) => void): () => void {
+    return this.finished.listen(listener);
+  }
+  finish(): void {
+    this.finished.set(true);
+  }
+}
+
+export class FakeAssetAudio implements AssetAudio {
+  readonly players: FakeAssetPlayer[] = [];
+  notificationHandler: (() => boolean) | undefined;
+  create(): FakeAssetPlayer {
+    const player = new FakeAssetPlayer();
+    this.players.push(player);
+    return player;
+  }
+  setNotificationHandler(handler: () => boolean): void {
+    this.notificationHandler = handler;
+  }
+}
+
+export type TtsRequest =
+  { op: 'volume' | 'pitch' | 'rate'; value: number } | { op: 'language' | 'speak'; value: string };
+
+// Every handle's requests land in one log, in the order they reached the engine.
+export class FakeTextToSpeech implements TextToSpeechEngine {
+  readonly requests: TtsRequest[] = [];
+  create(): TextToSpeech {
+    const log = (request: TtsRequest) => {
+      this.requests.push(request);
+      return Promise.resolve();
+    };
+    return {
+      setVolume: (value) => log({ op: 'volume', value }),
+      setPitch: (value) => log({ op: 'pitch', value }),
+      setSpeechRate: (value) => log({ op: 'rate', value }),
+      setLanguage: (value) => log({ op: 'language', value }),
+      speak: (value) => log({ op: 'speak', value }),
+    };
+  }
+}
+
+// Like the browser's, the latest initialize and listen own the callbacks. A test drives the
+// recogniser with begin(), result(), soundLevel(), error() and end(); with holdAnswers set,
+// initialize answers only at answer().
+export class FakeSpeechRecognizer implements SpeechRecognizer {
+  available = true;
+  holdAnswers = false;
+  isListening = false;
+  cancels = 0;
+  readonly initializations: InitializeOptions[] = [];
+  readonly listens: ListenOptions[] = [];
+  private readonly heldAnswers: (() => void)[] = [];
+
+  initialize(options: InitializeOptions): Promise<boolean> {
+    this.initializations.push(options);
+    return new Promise((resolve) => {
+      const answer = () => resolve(this.available);
+      if (this.holdAnswers) this.heldAnswers.push(answer);
+      else answer();
+    });
+  }
+  answer(): void {
+    this.heldAnswers.splice(0).forEach((answer) => answer());
+  }
+  listen(options: ListenOptions): Promise<void> {
+    this.listens.push(options);
+    return Promise.resolve();
+  }
+  cancel(): Promise<void> {
+    this.cancels++;
+    if (this.isListening) this.end();
+    return Promise.resolve();
+  }
+  begin(): void {
+    this.isListening = true;
+    this.status(SpeechStatus.listening);
+  }
+  end(): void {
+    this.isListening = false;
+    this.status(SpeechStatus.notListening);
+    this.status(SpeechStatus.done);
+  }
+  result(...alternates: string[]): void {
+    this.listens.at(-1)?.onResult({
+      alternates: alternates.map((recognizedWords) => ({ recognizedWords, confidence: 1 })),
+      finalResult: true,
+    });
+  }
+  soundLevel(level: number): void {
+    this.listens.at(-1)?.onSoundLevelChange(level);
+  }
+  error(errorMsg: string, permanent: boolean): void {
+    this.initializations.at(-1)?.onError({ errorMsg, permanent });
+  }
+  private status(status: string): void {
+    this.initializations.at(-1)?.onStatus(status);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  refuses = false;
+  setText(text: string): Promise<void> {
+    if (this.refuses) return Promise.reject(new Error('clipboard refused'));
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+export class MemoryFileStore implements FileStore {
+  hasDocuments = true;
+  private readonly contents = new Map<string, Blob>();
+
+  documentsDirectory(): Promise<string> {
+    if (!this.hasDocuments) return Promise.reject(new Error('no documents directory'));
+    return Promise.resolve('/documents');
+  }
+  writeFile(path: string, data: Blob): Promise<void> {
+    pathSegments(path);
+    this.contents.set(path, data);
+    return Promise.resolve();
+  }
+  readFile(path: string): Promise<Blob> {
+    const data = this.contents.get(path);
+    return data ? Promise.resolve(data) : Promise.reject(new Error(`no file ${path}`));
+  }
+  deleteFile(path: string): Promise<void> {
+    this.contents.delete(path);
+    return Promise.resolve();
+  }
+  paths(): string[] {
+    return [...this.contents.keys()];
+  }
+}
+
+// Wraps a registration so that its cancelling shows in the shared call log.
+function logged(subscription: Subscription, calls: string[], name: string): Subscription {
+  return {
+    cancel: () => {
+      calls.push(name);
+      subscription.cancel();
+    },
+  };
+}
+
+// Saves a small placeholder file at stop. Knobs: permitted, startError, savesNothing.
+export class FakeAudioRecorder implements AudioRecorder {
+  permitted = true;
+  startError: Error | null = null;
+  savesNothing = false;
+  released = false;
+  readonly starts: { config: RecordConfig; path: string }[] = [];
+  private readonly states = new Listeners<RecordState>();
+  private recordingTo: string | null = null;
+
+  constructor(
+    private readonly files: MemoryFileStore,
+    private readonly calls: string[],
+  ) {
+    calls.push('recorder create');
+  }
+
+  get recording(): boolean {
+    return this.recordingTo !== null;
+  }
+  onStateChanged(listener: (state: RecordState) => void): Subscription {
+    this.calls.push('recorder listen');
+    return logged(this.states.add(listener), this.calls, 'recorder cancel');
+  }
+  hasPermission(): Promise<boolean> {
+    return Promise.resolve(this.permitted);
+  }
+  start(config: RecordConfig, path: string): Promise<void> {
+    this.starts.push({ config, path });
+    if (this.startError) return Promise.reject(this.startError);
+    this.recordingTo = path;
+    this.states.emit('record');
+    return Promise.resolve();
+  }
+  async stop(): Promise<string | null> {
+    const path = this.recordingTo;
+    if (path === null) return null;
+    this.recordingTo = null;
+    this.states.emit('stop');
+    if (this.savesNothing) return null;
+    await this.files.writeFile(path, new Blob(['RIFF']));
+    return path;
+  }
+  dispose(): Promise<void> {
+    this.calls.push('recorder release');
+    this.released = true;
+    this.recordingTo = null;
+    this.states.clear();
+    return Promise.resolve();
+  }
+}
+
+// Plays only files that exist; a test ends playback with complete().
+export class FakeFilePlayer implements DeviceFilePlayer {
+  state: PlayerState = 'stopped';
+  releaseMode: ReleaseMode = 'release';
+  released = false;
+  readonly played: string[] = [];
+  private readonly completions = new Listeners<void>();
+
+  constructor(
+    private readonly files: MemoryFileStore,
+    private readonly calls: string[],
+  ) {
+    calls.push('player create');
+  }
+
+  setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.calls.push(`player release mode ${mode}`);
+    this.releaseMode = mode;
+    return Promise.resolve();
+  }
+  onPlayerComplete(listener: () => void): Subscription {
+    this.calls.push('player listen');
+    return logged(this.completions.add(listener), this.calls, 'player cancel');
+  }
+  async play(path: string): Promise<void> {
+    this.played.push(path);
+    this.state = 'playing';
+    try {
+      await this.files.readFile(path);
+    } catch (e) {
+      this.state = 'stopped';
+      throw e;
+    }
+  }
+  stop(): Promise<void> {
+    this.state = 'stopped';
+    return Promise.resolve();
+  }
+  complete(): void {
+    this.state = 'completed';
+    this.completions.emit();
+  }
+  dispose(): Promise<void> {
+    this.calls.push('player release');
+    this.released = true;
+    this.state = 'stopped';
+    this.completions.clear();
+    return Promise.resolve();
+  }
+}
+
+// Both factories write to one call log, so a test sees the order across recorder and player.
+export class FakeAudioRecorders {
+  readonly created: FakeAudioRecorder[] = [];
+  constructor(
+    private readonly files: MemoryFileStore,
+    readonly calls: string[],
+  ) {}
+  create(): FakeAudioRecorder {
+    const recorder = new FakeAudioRecorder(this.files, this.calls);
+    this.created.push(recorder);
+    return recorder;
+  }
+}
+
+export class FakeFilePlayers {
+  readonly created: FakeFilePlayer[] = [];
+  constructor(
+    private readonly files: MemoryFileStore,
+    readonly calls: string[],
+  ) {}
+  create(): FakeFilePlayer {
+    const player = new FakeFilePlayer(this.files, this.calls);
+    this.created.push(player);
+    return player;
+  }
+}
+
 export function fakeServices() {
+  const files = new MemoryFileStore();
+  const audioCalls: string[] = [];
   return {
     preferences: new MemoryPreferences(),
     opener: new FakeOpener(),
     share: new FakeShare(),
+    textToSpeech: new FakeTextToSpeech(),
+    speechRecognizer: new FakeSpeechRecognizer(),
+    clipboard: new FakeClipboard(),
+    assetAudio: new FakeAssetAudio(),
+    sqlite: new MemorySqlite(),
+    files,
+    audioRecorders: new FakeAudioRecorders(files, audioCalls),
+    filePlayers: new FakeFilePlayers(files, audioCalls),
   } satisfies Services;
 }

@@ -1,6 +1,14 @@
+import type { AssetAudio } from './assetPlayer.ts';
+import type { AudioRecorderFactory } from './audio_recorder.ts';
+import type { DeviceFilePlayerFactory } from './file_player.ts';
+import type { FileStore } from './files.ts';
+import type { Clipboard } from './clipboard.ts';
 import type { AddressOpener } from './opener.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ShareDialog } from './share.ts';
+import type { SqliteService } from './sqlite.ts';
+import type { SpeechRecognizer } from './speechRecognizer.ts';
+import type { TextToSpeechEngine } from './tts.ts';
 
 // The platform services the screens and models use. Start-up installs the browser set
 // (browser.ts); unit tests install fakes (fakes.ts). Nothing else touches a Web API.
@@ -8,6 +16,14 @@ export interface Services {
   preferences: PreferenceStore;
   opener: AddressOpener;
   share: ShareDialog;
+  textToSpeech: TextToSpeechEngine;
+  speechRecognizer: SpeechRecognizer;
+  clipboard: Clipboard;
+  assetAudio: AssetAudio;
+  sqlite: SqliteService;
+  files: FileStore;
+  audioRecorders: AudioRecorderFactory;
+  filePlayers: DeviceFilePlayerFactory;
 }
 
 let installed: Services | null = null;
