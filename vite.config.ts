@@ -29,11 +29,26 @@ function appAssets(): Plugin {
     res.setHeader('Content-Length', statSync(file).size);
     createReadStream(file).pipe(res);
   };
+  // Preview serves the copy in the build; a missing asset is a 404, not the app's index page.
+  const notFound =
+    (outDir: string): Connect.NextHandleFunction =>
+    (req, res, next) => {
+      const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+      if (url.startsWith('/assets/') && !existsSync(join(outDir, normalize(url)))) {
+        res.statusCode = 404;
+        res.end();
+        return;
+      }
+      next();
+    };
   return {
     name: 'talvenor-assets',
     configureServer: (server) => void server.middlewares.use(serve),
+    configurePreviewServer: (server) =>
+      void server.middlewares.use(notFound(resolve(server.config.build.outDir))),
     writeBundle(options) {
-      if (existsSync(assetsDir)) cpSync(assetsDir, join(options.dir ?? 'dist', 'assets'), { recursive: true });
+      if (existsSync(assetsDir))
+        cpSync(assetsDir, join(options.dir ?? 'dist', 'assets'), { recursive: true });
     },
   };
 }

@@ -9,3 +9,52 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button').first().click();
 }
+
+// Records which asset each Web Audio source plays, and when it starts and ends, as
+// window.audioLog entries like "start assets/sound/ma3.mp3".
+export async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { audioLog: string[] }).audioLog = log;
+    const urls = new WeakMap<object, string>();
+    const fetch0 = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await fetch0(input, init);
+      const url = new URL(
+        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+        location.href,
+      );
+      const arrayBuffer = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const bytes = await arrayBuffer();
+        urls.set(bytes, url.pathname.slice(1));
+        return bytes;
+      };
+      return response;
+    };
+    const decode0 = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (
+      this: BaseAudioContext,
+      bytes: ArrayBuffer,
+    ) {
+      const url = urls.get(bytes);
+      const buffer = await decode0.call(this, bytes);
+      if (url) urls.set(buffer, url);
+      return buffer;
+    } as typeof decode0;
+    const start0 = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: number[]
+    ) {
+      const url = (this.buffer && urls.get(this.buffer)) ?? '?';
+      log.push(`start ${url}`);
+      this.addEventListener('ended', () => log.push(`end ${url}`));
+      return start0.apply(this, args as [number?, number?, number?]);
+    };
+  });
+}
+
+export async function audioLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { audioLog: string[] }).audioLog);
+}

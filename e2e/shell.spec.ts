@@ -1,21 +1,23 @@
 import { expect, test } from '@playwright/test';
 import { openApp, openDrawer } from './helpers.ts';
 
-test('first start shows the loading view, then the chart tab under the app name', async ({ page }) => {
+test('first start shows the loading view, then the chart tab under the app name', async ({
+  page,
+}) => {
   // The loading view may last one frame only: record whether it was ever in the page.
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.body.textContent?.includes('Loading...')) document.documentElement.dataset.sawLoading = '1';
+      if (document.body.textContent?.includes('Loading...'))
+        document.documentElement.dataset.sawLoading = '1';
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('data-saw-loading', '1');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Talvenor');
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(page.getByText('Tone: all')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ma', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Dictionary' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Dictionary');
-  await expect(page.getByText('Dictionary: english')).toBeVisible();
   await page.getByRole('button', { name: 'Pinyin Set' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Pinyin Set');
   await page.screenshot({ path: 'test-results/home.png' });
@@ -34,7 +36,8 @@ for (const [locale, labels] of tabLabels) {
     test('tab labels', async ({ page }) => {
       await openApp(page);
       const nav = page.getByRole('navigation');
-      for (const label of labels) await expect(nav.getByRole('button', { name: label, exact: true })).toBeVisible();
+      for (const label of labels)
+        await expect(nav.getByRole('button', { name: label, exact: true })).toBeVisible();
     });
   });
 }
@@ -45,22 +48,31 @@ test('drawer choices persist across a reload and back closes the drawer', async 
   await page.getByRole('radio', { name: 'Tone 3' }).click();
   await page.getByRole('radio', { name: 'HanDeDict(汉德)' }).click();
   await expect(page.getByRole('radio', { name: 'Tone 3' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByText('Tone: third')).toBeVisible();
+  // The open drawer hides the page from the accessibility tree, not from view.
+  await expect(
+    page.getByRole('button', { name: 'mǎ', exact: true, includeHidden: true }),
+  ).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('radio', { name: 'Tone 3' })).toBeHidden();
   await expect(page).toHaveURL('/');
 
   await page.reload();
-  await expect(page.getByText('Tone: third')).toBeVisible();
-  await page.getByRole('button', { name: 'Bookmarks' }).click();
-  await expect(page.getByText('Dictionary: german')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'mǎ', exact: true })).toBeVisible();
   await openDrawer(page);
   await expect(page.getByRole('radio', { name: 'Tone 3' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('radio', { name: 'HanDeDict(汉德)' })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('radio', { name: 'Tone 1234' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: 'HanDeDict(汉德)' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(page.getByRole('radio', { name: 'Tone 1234' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
 });
 
-test('back closes the action sheet; About shows the text and only OK or back close it', async ({ page }) => {
+test('back closes the action sheet; About shows the text and only OK or back close it', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'About' }).click();
   const sheet = page.getByRole('list', { name: 'About' });
@@ -71,7 +83,9 @@ test('back closes the action sheet; About shows the text and only OK or back clo
   await page.getByRole('button', { name: 'About' }).click();
   await sheet.getByRole('button', { name: 'About', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'About' });
-  await expect(dialog).toContainText('This app can help you to improve the Mandarin Chinese pronunciation with Pinyin.');
+  await expect(dialog).toContainText(
+    'This app can help you to improve the Mandarin Chinese pronunciation with Pinyin.',
+  );
   await expect(dialog).toContainText('CC-CEDICT');
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();

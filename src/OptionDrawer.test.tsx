@@ -12,7 +12,11 @@ function renderDrawer() {
   const changed = vi.fn();
   render(
     <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <OptionDrawer selectedDictionary={Dictionary.english} selectedTone={Tone.all} onOptionsChanged={changed} />
+      <OptionDrawer
+        selectedDictionary={Dictionary.english}
+        selectedTone={Tone.all}
+        onOptionsChanged={changed}
+      />
     </LocalizationScope.Provider>,
   );
   return { prefs: fakes.preferences, changed };

@@ -4,6 +4,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
+import { registerNotificationHandler } from './platform/assetPlayer.ts';
 import { muiLocaleFor } from './view/muiLocales.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
 import { useDeviceLocale } from './view/locale.ts';
@@ -38,6 +39,7 @@ export function MyApp() {
 
 function main(): void {
   installServices(browserServices());
+  registerNotificationHandler();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

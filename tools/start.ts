@@ -10,7 +10,10 @@ const run = (args: string[]) => execFileSync('npx', args, { stdio: 'inherit', cw
 function newest(path: string): number {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), stat.mtimeMs);
+  return readdirSync(path).reduce(
+    (max, name) => Math.max(max, newest(join(path, name))),
+    stat.mtimeMs,
+  );
 }
 
 execFileSync('npm', ['run', '--silent', 'assets'], { stdio: 'inherit', cwd: root });

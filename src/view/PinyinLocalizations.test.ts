@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
-import { type AppLocale, PinyinLocalizations, PinyinLocalizationsDelegate, languageKeyOf } from './PinyinLocalizations.ts';
+import {
+  type AppLocale,
+  PinyinLocalizations,
+  PinyinLocalizationsDelegate,
+  languageKeyOf,
+} from './PinyinLocalizations.ts';
 
 const l = (languageCode: string, scriptCode?: string, countryCode?: string): AppLocale => ({
   languageCode,

@@ -1,0 +1,57 @@
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef } from 'react';
+
+const longPressMs = 500;
+const slop = 10;
+
+// Tap and long press on one element, by touch, mouse and keyboard: Enter or Space taps;
+// Shift+Enter, the context-menu key or a right click act as the long press.
+export function useTapAndLongPress(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<number | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+
+  const cancel = () => {
+    window.clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = window.setTimeout(() => {
+        timer.current = undefined;
+        fired.current = true;
+        onLongPress();
+      }, longPressMs);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const from = start.current;
+      if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > slop) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      // The click that ends a long press is not a tap.
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      if (!fired.current) onLongPress();
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      fired.current = false;
+      if (e.key === 'Enter' && e.shiftKey) {
+        e.preventDefault();
+        onLongPress();
+      }
+    },
+  };
+}
