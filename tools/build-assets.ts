@@ -1,10 +1,19 @@
 // `npm run assets`: builds the dictionary databases and sound files from the data folder.
+import { join } from 'node:path';
+import { chartSoundStems } from '../src/data/PinyinPlayer.ts';
 import { buildAssets } from './assets.ts';
 import { ASSETS_DIR, resolveDataDir } from './paths.ts';
+import { soundCoverage } from './sounds.ts';
 
 const started = performance.now();
 try {
   buildAssets({ dataDir: resolveDataDir(), assetsDir: ASSETS_DIR, log: console.log });
+  const stems = chartSoundStems();
+  const { present, missing } = soundCoverage(stems, join(ASSETS_DIR, 'sound'));
+  console.log(
+    `sound: ${present.length.toLocaleString('en-US')} of the ${stems.length.toLocaleString('en-US')} ` +
+      `stems the chart can request are present; silent: ${missing.join(', ') || 'none'}`,
+  );
   console.log(`assets: done in ${((performance.now() - started) / 1000).toFixed(2)} s`);
 } catch (error) {
   console.error(`assets: ${error instanceof Error ? error.message : String(error)}`);
