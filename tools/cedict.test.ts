@@ -22,6 +22,7 @@ describe('parseCedict', () => {
     '激傲不馴  激骜不驯\t [jie2 ao4 bu4 xun4]  /violent/',
     '法郎索瓦\u3000薩 法郎索瓦\u3000萨 [Fa3 lang2] /François/',
     '放 放 [fang4] /to put//to let go/ ',
+    '開 开 [kai1] /to open/see also 打開|打开[da3 kai1]/',
   ].join('\r\n');
   const parsed = parseCedict(source);
 
@@ -48,6 +49,13 @@ describe('parseCedict', () => {
         meanings: ['François'],
       },
       { tr_cn: '放', sm_cn: '放', pinyin: 'fang4', meanings: ['to put', 'to let go'] },
+      // A meaning's own [...] is not the reading.
+      {
+        tr_cn: '開',
+        sm_cn: '开',
+        pinyin: 'kai1',
+        meanings: ['to open', 'see also 打開|打开[da3 kai1]'],
+      },
     ]);
   });
 

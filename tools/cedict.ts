@@ -16,7 +16,7 @@ export interface ParsedDictionary {
 }
 
 // Fields are split at blanks and tabs only: a headword may hold an ideographic space.
-const ENTRY_LINE = /^([^ \t]+)[ \t]+([^ \t]+)[ \t]+\[([^\]]*\S[^\]]*)\][ \t]*\/(.*)\/$/u;
+const ENTRY_LINE = /^([^ \t]+)[ \t]+([^ \t]+)[ \t]+\[([^\]]*[^\]\s][^\]]*)\][ \t]*\/(.*)\/$/u;
 // A meaning may hold an address ("https://..."): its "://" is not a separator.
 const MEANING_SEPARATOR = /(?<!:|:\/)\//u;
 
