@@ -198,7 +198,7 @@ export function RecordPlaySound() {
           endRadius={glowRadius}
         >
           <IconButton
-            aria-label="Record"
+            aria-label={localString('recordVoice')}
             aria-pressed={state._recording}
             aria-disabled={!state._recordEnabled}
             onClick={state._toggleRecord}
@@ -208,7 +208,7 @@ export function RecordPlaySound() {
         </Glow>
         <Glow animate={state._playEnabled} color={accentRed} endRadius={glowRadius}>
           <IconButton
-            aria-label="Play recording"
+            aria-label={localString('playRecording')}
             aria-disabled={!state._playEnabled}
             onClick={state._togglePlay}
           >

@@ -182,6 +182,18 @@ const aboutParagraphs: readonly string[] = [
 
 // Texts this app added to the table above, same column order.
 const addedRows: typeof rows = [
+  ['back', 'Back', 'Retour', 'Zurück', '戻る', '返回', '返回'],
+  ['readAloud', 'Read aloud', 'Lire à voix haute', 'Vorlesen', '読み上げ', '朗讀', '朗读'],
+  ['recordVoice', 'Record', 'Enregistrer', 'Aufnehmen', '録音', '錄音', '录音'],
+  [
+    'playRecording',
+    'Play recording',
+    "Écouter l'enregistrement",
+    'Aufnahme abspielen',
+    '録音を再生',
+    '播放錄音',
+    '播放录音',
+  ],
   [
     'dataSources',
     'Data sources and licences',
@@ -190,6 +202,42 @@ const addedRows: typeof rows = [
     'データの出典とライセンス',
     '資料來源與授權',
     '数据来源与许可',
+  ],
+  [
+    'searchDictionary',
+    'Search the dictionary',
+    'Rechercher dans le dictionnaire',
+    'Im Wörterbuch suchen',
+    '辞書を検索',
+    '搜尋字典',
+    '搜索字典',
+  ],
+  [
+    'clearSearch',
+    'Clear search',
+    'Effacer la recherche',
+    'Suche löschen',
+    '検索をクリア',
+    '清除搜尋',
+    '清除搜索',
+  ],
+  [
+    'installingDictionary',
+    'Installing the dictionary',
+    'Installation du dictionnaire',
+    'Wörterbuch wird installiert',
+    '辞書をインストール中',
+    '正在安裝字典',
+    '正在安装字典',
+  ],
+  [
+    'dictionaryNotInstalled',
+    'This dictionary is not installed in this build.',
+    "Ce dictionnaire n'est pas installé dans cette version.",
+    'Dieses Wörterbuch ist in dieser Version nicht installiert.',
+    'この辞書はこのバージョンには含まれていません。',
+    '此版本未安裝這本字典。',
+    '此版本未安装这本字典。',
   ],
 ];
 

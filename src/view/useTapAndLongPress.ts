@@ -44,7 +44,11 @@ export function useTapAndLongPress(onTap: () => void, onLongPress: () => void) {
     },
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
-      if (!fired.current) onLongPress();
+      // A touch browser may open its menu before our timer: one long press either way.
+      if (fired.current) return;
+      cancel();
+      fired.current = true;
+      onLongPress();
     },
     onKeyDown: (e: KeyboardEvent) => {
       fired.current = false;
