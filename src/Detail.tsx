@@ -1,0 +1,354 @@
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import MicIcon from '@mui/icons-material/Mic';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Dictionary } from './Settings.ts';
+import { PinyinPlayer } from './data/PinyinPlayer.ts';
+import { Pinyin } from './data/pinyin.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import type { DicItem } from './model/DicItem.ts';
+import { services } from './platform/index.ts';
+import {
+  ListenMode,
+  type SpeechRecognitionError,
+  type SpeechRecognitionResult,
+} from './platform/speechRecognizer.ts';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+import { Glow } from './view/glow.tsx';
+import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
+import { useShowMessage } from './view/messages.tsx';
+
+const orange = '#FF9800';
+const grey = '#9E9E9E';
+const redAccent = '#FF5252';
+const headwordLanguage = 'zh-CN';
+
+// For requests the page does not wait for: a failure is not reported.
+function quietly(request: Promise<unknown>): void {
+  request.catch(() => {});
+}
+
+function meaningsLanguage(dictionary: Dictionary): string {
+  switch (dictionary) {
+    case Dictionary.french:
+      return 'fr-FR';
+    case Dictionary.german:
+      return 'de-DE';
+    default:
+      return 'en-US';
+  }
+}
+
+// A neutral tone is written with "5": shown without it, played with the first-tone recording.
+function displaySyllable(syllable: string): string {
+  return syllable.endsWith('5') ? syllable.slice(0, -1) : syllable;
+}
+
+function soundName(name: string): string {
+  return (name.endsWith('5') ? `${name.slice(0, -1)}1` : name).toLowerCase();
+}
+
+function playSyllable(name: string): void {
+  const player = PinyinPlayer.pinyinPlayer;
+  player.setSoundList([soundName(name)]);
+  player.playList();
+}
+
+// The speaker, the microphone and the recognised words. The recogniser is shared with every
+// other detail page and outlives this one: reports that reach a closed page act on nothing.
+function useSpeechPractice(item: DicItem, dictionary: Dictionary) {
+  const [tts] = useState(() => services().textToSpeech.create());
+  const speech = services().speechRecognizer;
+  const [speechAvailable, setSpeechAvailable] = useState(false);
+  const [lastWords, setLastWords] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const resultCount = useRef(0);
+  const open = useRef(false);
+
+  const errorListener = (_error: SpeechRecognitionError) => {
+    // Listening ends as the recogniser decides; its next status report redraws the button.
+  };
+
+  const statusListener = (_status: string) => {
+    if (open.current) redraw();
+  };
+
+  const soundLevelListener = (_level: number) => {
+    if (open.current) redraw();
+  };
+
+  const resultListener = (result: SpeechRecognitionResult) => {
+    if (!open.current) return;
+    resultCount.current += 1;
+    console.log(`Result listener ${resultCount.current}`);
+    const words = result.alternates[0]?.recognizedWords ?? '';
+    console.log(`I say: ${words}`);
+    setLastWords(words);
+  };
+
+  const initSpeechState = async () => {
+    const available = await speech.initialize({
+      onError: errorListener,
+      onStatus: statusListener,
+      debugLogging: true,
+      finalTimeoutMs: 0,
+    });
+    if (open.current) setSpeechAvailable(available);
+  };
+
+  const initTts = async () => {
+    // A voice that cannot be set up must not cost the learner the microphone.
+    try {
+      await tts.setVolume(1.0);
+      await tts.setPitch(1.0);
+      await tts.setSpeechRate(0.5);
+      await tts.setLanguage(headwordLanguage);
+    } catch {
+      // Not reported.
+    }
+    await initSpeechState();
+  };
+
+  const initTtsForMeanings = () => tts.setLanguage(meaningsLanguage(dictionary));
+
+  const speakHeadword = () => quietly(tts.speak(item.sm_cn));
+
+  // Issued back to back: their order at the engine makes the meanings sound foreign.
+  const speakMeanings = () => {
+    quietly(initTtsForMeanings());
+    quietly(tts.speak(item.getFormattedTargetDetail().replaceAll('\n', ',')));
+    quietly(tts.setLanguage(headwordLanguage));
+  };
+
+  const startListening = () => {
+    setLastWords('');
+    quietly(
+      speech.listen({
+        onResult: resultListener,
+        onSoundLevelChange: soundLevelListener,
+        localeId: 'zh',
+        listenForMs: 5000,
+        pauseForMs: 5000,
+        listenMode: ListenMode.confirmation,
+        cancelOnError: true,
+        onDevice: false,
+        partialResults: false,
+      }),
+    );
+    redraw();
+  };
+
+  const cancelListening = () => {
+    quietly(speech.cancel());
+    setLastWords('');
+    redraw();
+  };
+
+  const onOpen = useEffectEvent(() => {
+    quietly(initTts());
+  });
+  useEffect(() => {
+    open.current = true;
+    onOpen();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  return {
+    speechAvailable,
+    lastWords,
+    listening: speech.isListening,
+    speakHeadword,
+    speakMeanings,
+    toggleListening: () => (speech.isListening ? cancelListening() : startListening()),
+  };
+}
+
+/** The recognised words, large, over the middle of the page. */
+function SpeechText({ lastWords }: { lastWords: string }) {
+  return (
+    <Box
+      role="status"
+      lang="zh"
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        transform: 'translate(-50%, -50%)',
+        zIndex: 2,
+        maxWidth: 'calc(100% - 32px)',
+        p: '16px',
+        borderRadius: '10px',
+        border: '1px solid rgba(0, 0, 0, 0.26)',
+        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        color: '#fff',
+        fontSize: 30,
+        overflowWrap: 'anywhere',
+        pointerEvents: 'none',
+      }}
+    >
+      {lastWords}
+    </Box>
+  );
+}
+
+function TextCard({ text, lang, onTap }: { text: string; lang?: string; onTap: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ m: 1 }}>
+      <CardActionArea onClick={onTap} sx={{ p: 2 }}>
+        <Typography lang={lang} sx={{ fontSize: 19, whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+const fabColours = (background: string) => ({
+  bgcolor: background,
+  color: '#fff',
+  '&:hover': { bgcolor: background, filter: 'brightness(0.92)' },
+  '&.Mui-disabled': { bgcolor: background, color: '#fff' },
+});
+
+export interface DetailProps {
+  item: DicItem;
+  dictionary: Dictionary;
+  fromBookmark: boolean;
+}
+
+/** The page of one entry: headwords, syllables to play, meanings, speech practice, bookmark. */
+export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
+  const localString = useLocalString();
+  const showMessage = useShowMessage();
+  const practice = useSpeechPractice(item, dictionary);
+  const speakerPress = useTapAndLongPress(practice.speakHeadword, practice.speakMeanings);
+
+  const displaySyllables = Pinyin.pinyinOfTone(item.pinyin);
+  const soundNames = Pinyin.pinyinOfSound(item.pinyin);
+  const meanings = item.getFormattedTargetDetail();
+
+  const copy = (text: string) => {
+    services()
+      .clipboard.setText(text)
+      .then(
+        () => showMessage(localString('copied')),
+        () => {},
+      );
+  };
+
+  // Not awaited by the page; the message waits for the row to be stored, so a failed insert
+  // never claims success.
+  const addBookmark = () => {
+    const db = DBProvider.dbProvider;
+    quietly(db.openBookmarkDB());
+    db.insertIntoBookmark(item).then(
+      () => showMessage(localString('addBookmark')),
+      () => {},
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static">
+        <Toolbar variant="dense">
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={localString('back')}
+            onClick={() => history.back()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 17, flex: 1, ml: 1 }} noWrap>
+            {localString('Detail')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <TextCard text={item.sm_cn} lang="zh-Hans" onTap={() => copy(item.sm_cn)} />
+      <TextCard text={item.tr_cn} lang="zh-Hant" onTap={() => copy(item.tr_cn)} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+        <Box
+          component="ul"
+          aria-label={localString('pinyin')}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, px: 1, py: 1 }}
+        >
+          {displaySyllables.map((syllable, i) => (
+            <li key={i}>
+              <Chip
+                label={displaySyllable(syllable)}
+                onClick={() => playSyllable(soundNames[i])}
+                sx={{ fontSize: 21, height: 40, borderRadius: 20 }}
+              />
+            </li>
+          ))}
+        </Box>
+        <TextCard text={meanings} onTap={() => copy(meanings)} />
+        <Box sx={{ height: 150 }} />
+      </Box>
+      {practice.lastWords !== '' && <SpeechText lastWords={practice.lastWords} />}
+      <Box
+        role="toolbar"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          // As tall as the microphone's glow, with the buttons' lower edge 16 above the page's.
+          bottom: -16,
+          height: 120,
+          zIndex: 1,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          px: 3,
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        <Fab aria-label={localString('readAloud')} sx={fabColours(orange)} {...speakerPress}>
+          <VolumeUpIcon sx={{ fontSize: 36 }} />
+        </Fab>
+        {practice.speechAvailable ? (
+          <Glow animate={practice.listening} color={redAccent} endRadius={60}>
+            <Tooltip title={localString('speak')}>
+              <Fab
+                color="primary"
+                aria-pressed={practice.listening}
+                onClick={practice.toggleListening}
+              >
+                {practice.listening ? (
+                  <MicIcon sx={{ fontSize: 36 }} />
+                ) : (
+                  <MicNoneIcon sx={{ fontSize: 36 }} />
+                )}
+              </Fab>
+            </Tooltip>
+          </Glow>
+        ) : (
+          <Box aria-hidden sx={{ width: 56, height: 56 }} />
+        )}
+        <Fab
+          aria-label={localString('Bookmark')}
+          disabled={fromBookmark}
+          onClick={addBookmark}
+          sx={fabColours(fromBookmark ? grey : orange)}
+        >
+          <BookmarkIcon sx={{ fontSize: 36 }} />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
