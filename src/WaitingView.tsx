@@ -2,9 +2,29 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 
-const size = 90;
-// A stroke of 2 at this size, in the progress circle's own 44-unit viewBox.
-const thickness = (2 * 44) / size;
+// The app's loading ring: a deep orange arc on an amber track, stroke 2 at any size.
+export function ProgressRing({ size }: { size: number }) {
+  // The progress circle draws in a 44-unit viewBox.
+  const thickness = (2 * 44) / size;
+  return (
+    <Box sx={{ position: 'relative', width: size, height: size }}>
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={thickness}
+        sx={{ color: '#FFC107', position: 'absolute' }}
+        aria-hidden
+      />
+      <CircularProgress
+        size={size}
+        thickness={thickness}
+        sx={{ color: '#FF5722', position: 'absolute' }}
+        aria-label="Loading..."
+      />
+    </Box>
+  );
+}
 
 export function WaitingView() {
   return (
@@ -18,21 +38,8 @@ export function WaitingView() {
         alignItems: 'center',
       }}
     >
-      <Box sx={{ position: 'relative', width: 100, height: 100, p: '5px' }}>
-        <CircularProgress
-          variant="determinate"
-          value={100}
-          size={size}
-          thickness={thickness}
-          sx={{ color: '#FFC107', position: 'absolute' }}
-          aria-hidden
-        />
-        <CircularProgress
-          size={size}
-          thickness={thickness}
-          sx={{ color: '#FF5722', position: 'absolute' }}
-          aria-label="Loading..."
-        />
+      <Box sx={{ p: '5px' }}>
+        <ProgressRing size={90} />
       </Box>
       <Typography sx={{ mt: '20px', fontSize: 30, fontWeight: 100 }}>Loading...</Typography>
     </Box>

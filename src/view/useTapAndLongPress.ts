@@ -17,8 +17,8 @@ export function useTapAndLongPress(onTap: () => void, onLongPress: () => void) {
 
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
       fired.current = false;
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       cancel();
       timer.current = window.setTimeout(() => {

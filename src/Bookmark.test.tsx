@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { DetailProps } from './Detail.tsx';
+import { Dictionary } from './Settings.ts';
+import type { DicTexts } from './model/DicItem.ts';
+import type { PinyinLocalizations } from './view/PinyinLocalizations.ts';
+
+const opened = vi.hoisted(() => [] as DetailProps[]);
+vi.mock('./Detail.tsx', () => ({
+  Detail: (props: DetailProps) => {
+    opened.push(props);
+    return <h1>Detail</h1>;
+  },
+}));
+
+afterEach(() => vi.restoreAllMocks());
+
+// A fresh run of the app: its own selection, store and database. Within a run ids are never
+// reused, and the selection outlives every bookmarks screen.
+async function newRun() {
+  vi.resetModules();
+  const [bookmark, l10n, navigation, database, platform, fakes, model] = await Promise.all([
+    import('./Bookmark.tsx'),
+    import('./view/PinyinLocalizations.ts'),
+    import('./view/navigation.tsx'),
+    import('./database/DatabaseHelper.ts'),
+    import('./platform/index.ts'),
+    import('./platform/fakes.ts'),
+    import('./model/DicItem.ts'),
+  ]);
+  platform.installServices(fakes.fakeServices());
+  const store = database.DBProvider.dbProvider;
+  const english = new l10n.PinyinLocalizations({ languageCode: 'en' });
+  return {
+    store,
+    view: ({ localizations = english }: { localizations?: PinyinLocalizations | null } = {}) => (
+      <l10n.LocalizationScope.Provider value={localizations}>
+        <navigation.PageStackProvider>
+          <bookmark.BookmarkHome dictionary={Dictionary.german} />
+        </navigation.PageStackProvider>
+      </l10n.LocalizationScope.Provider>
+    ),
+    // Inserted in order, so the last is the newest.
+    async seed(...entries: DicTexts[]) {
+      const items = [];
+      for (const entry of entries) {
+        items.push(await store.insertIntoBookmark(new model.DicItem(entry)));
+      }
+      return items;
+    },
+  };
+}
+
+const texts = (sm_cn: string, tr_cn = sm_cn): DicTexts => ({
+  sm_cn,
+  tr_cn,
+  pinyin: 'xue2 xi2',
+  target: 'to learn [formal]\nto study',
+});
+
+const loadTimeout = { timeout: 3000 };
+const rows = () => screen.findAllByRole('option', {}, loadTimeout);
+const row = (sm_cn: string) => screen.getByRole('option', { name: new RegExp(`^${sm_cn}/`) });
+const deleteButton = () => screen.queryByRole('button', { name: 'Delete selected items' });
+const selectedNames = () =>
+  screen
+    .queryAllByRole('option', { selected: true })
+    .map((option) => option.textContent?.split('/')[0]);
+const indicator = () => screen.queryByRole('progressbar', { name: 'Loading...' });
+// The keyboard's context-menu key: its keydown, then the menu event.
+const longPress = (element: HTMLElement) => {
+  fireEvent.keyDown(element, { key: 'ContextMenu' });
+  fireEvent.contextMenu(element);
+};
+
+describe('BookmarkHome', () => {
+  it.each([
+    { localizations: undefined, text: 'No data!' },
+    { localizations: null, text: 'noData' },
+  ])('with no bookmarks: the indicator, then $text', async ({ localizations, text }) => {
+    const run = await newRun();
+    render(run.view({ localizations }));
+    expect(indicator()).not.toBeNull();
+    await screen.findByText(text, {}, loadTimeout);
+    expect(indicator()).toBeNull();
+  });
+
+  it('lists the bookmarks newest first, each with its three lines', async () => {
+    const run = await newRun();
+    await run.seed(texts('一'), texts('学习', '學習'));
+    render(run.view());
+    const [newest, oldest] = await rows();
+    expect(newest.textContent).toBe('学习/學習xué xí\nto learn ');
+    expect(oldest.textContent).toMatch(/^一\/一/);
+    expect(newest.getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('long presses select and deselect; the button follows the selection', async () => {
+    const run = await newRun();
+    await run.seed(texts('一'), texts('二'), texts('三'));
+    render(run.view());
+    await rows();
+    expect(deleteButton()).toBeNull();
+
+    longPress(row('一'));
+    expect(selectedNames()).toEqual(['一']);
+    expect(deleteButton()).not.toBeNull();
+    longPress(row('一'));
+    expect(selectedNames()).toEqual([]);
+    expect(deleteButton()).toBeNull();
+
+    // Shift+Enter is the keyboard's other long press.
+    fireEvent.keyDown(row('二'), { key: 'Enter', shiftKey: true });
+    longPress(row('三'));
+    longPress(row('二'));
+    expect(selectedNames()).toEqual(['三']);
+    expect(deleteButton()).not.toBeNull();
+    // The list reloads on each redraw, and stays on screen meanwhile.
+    expect(indicator()).toBeNull();
+  });
+
+  it('deletes exactly the selected rows, and hides the button at once', async () => {
+    const run = await newRun();
+    await run.seed(texts('一'), texts('二'), texts('三'), texts('四'), texts('五'));
+    render(run.view());
+    await rows();
+    for (const name of ['二', '五', '三']) longPress(row(name));
+    fireEvent.click(deleteButton()!);
+    expect(deleteButton()).toBeNull();
+
+    await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(2), loadTimeout);
+    expect((await run.store.bookmarks()).map((item) => item.sm_cn)).toEqual(['四', '一']);
+    expect(selectedNames()).toEqual([]);
+
+    // The deleted ids no longer count as selected: deselecting the one row hides the button.
+    longPress(row('四'));
+    expect(deleteButton()).not.toBeNull();
+    longPress(row('四'));
+    expect(deleteButton()).toBeNull();
+  });
+
+  it('a new screen keeps the selection, with the button hidden until the next long press', async () => {
+    const run = await newRun();
+    await run.seed(texts('一'), texts('二'), texts('三'));
+    const first = render(run.view());
+    await rows();
+    longPress(row('一'));
+    longPress(row('三'));
+    first.unmount();
+
+    render(run.view());
+    await rows();
+    expect(selectedNames()).toEqual(['三', '一']);
+    expect(deleteButton()).toBeNull();
+    longPress(row('二'));
+    expect(deleteButton()).not.toBeNull();
+  });
+
+  it('a tap opens the entry as a bookmark; coming back does not reload', async () => {
+    const run = await newRun();
+    const [item] = await run.seed(texts('学习', '學習'));
+    const listing = vi.spyOn(run.store, 'bookmarks');
+    render(run.view());
+    fireEvent.click((await rows())[0]);
+    await screen.findByRole('heading', { name: 'Detail' });
+    expect(opened.at(-1)).toMatchObject({
+      item: { id: item.id, sm_cn: '学习', tr_cn: '學習' },
+      dictionary: Dictionary.german,
+      fromBookmark: true,
+    });
+
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 700));
+    });
+    expect(screen.queryByRole('heading', { name: 'Detail' })).toBeNull();
+    expect(listing).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds rows as the list scrolls towards them', async () => {
+    const innerHeight = window.innerHeight;
+    // Two screens of the lowest rows: four rows at a time.
+    window.innerHeight = 144;
+    try {
+      const run = await newRun();
+      await run.seed(...'一二三四五六七八九十'.split('').map((name) => texts(name)));
+      render(run.view());
+      expect(await rows()).toHaveLength(4);
+      const scroller = screen.getByRole('listbox').parentElement!;
+      Object.defineProperties(scroller, {
+        clientHeight: { value: 300 },
+        scrollHeight: { value: 1000, configurable: true },
+        scrollTop: { value: 300, writable: true },
+      });
+      fireEvent.scroll(scroller);
+      expect(screen.getAllByRole('option')).toHaveLength(4);
+      scroller.scrollTop = 400;
+      fireEvent.scroll(scroller);
+      expect(screen.getAllByRole('option')).toHaveLength(8);
+      fireEvent.scroll(scroller);
+      expect(screen.getAllByRole('option')).toHaveLength(10);
+    } finally {
+      window.innerHeight = innerHeight;
+    }
+  });
+
+  it('keeps the indicator when the list cannot be read', async () => {
+    const run = await newRun();
+    vi.spyOn(run.store, 'bookmarks').mockRejectedValue(new Error('disk I/O error'));
+    render(run.view());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(indicator()).not.toBeNull();
+    expect(screen.queryByText('No data!')).toBeNull();
+  });
+});
