@@ -1,6 +1,338 @@
+import {
+  Suspense,
+  lazy,
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type Dictionary, dictionaryName } from './Settings.ts';
+import ClearIcon from '@mui/icons-material/Clear';
+import NavigateNextIcon from '@mui/icons-material/NavigateNext';
+import SearchIcon from '@mui/icons-material/Search';
+import { Dictionary, dictionaryKey, dictionaryOfIndex } from './Settings.ts';
+import { WaitingView } from './WaitingView.tsx';
+import { Pinyin } from './data/pinyin.ts';
+import {
+  DBProvider,
+  type DictionaryFile,
+  DictionaryNotInstalledError,
+} from './database/DatabaseHelper.ts';
+import type { DicItem } from './model/DicItem.ts';
+import { services } from './platform/index.ts';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+import { usePages } from './view/navigation.tsx';
 
-export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
-  return <Typography sx={{ p: 2 }}>Dictionary: {dictionaryName(dictionary)}</Typography>;
+const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
+
+interface DictionaryTexts {
+  dbName: DictionaryFile;
+  hint: string;
+  description: string;
 }
+
+// The screen speaks the dictionary's languages, whatever the user interface's language.
+const dictionaryTexts: Readonly<Record<Dictionary, DictionaryTexts>> = {
+  [Dictionary.english]: {
+    dbName: 'ce.db',
+    hint: 'Chinese, Pinyin or English',
+    description: 'CC-CEDICT\n汉英惯用语词典\n漢英慣用語詞典',
+  },
+  [Dictionary.french]: {
+    dbName: 'cf.db',
+    hint: 'français. 中文. Pinyin',
+    description: 'CFDICT\n汉法惯用语词典\n漢法慣用語詞典',
+  },
+  [Dictionary.german]: {
+    dbName: 'cd.db',
+    hint: 'Hanzi, Pinyin oder deutsches Wort',
+    description: 'HanDeDict\n汉德惯用语词典\n漢德慣用語詞典',
+  },
+};
+
+async function _getDBNameForDictionary(): Promise<DictionaryTexts> {
+  const store = await Promise.resolve(services().preferences);
+  return dictionaryTexts[dictionaryOfIndex(store.getInt(dictionaryKey))];
+}
+
+async function _buildSearchList(
+  choice: Promise<DictionaryTexts>,
+  text: string,
+): Promise<DicItem[]> {
+  // A search typed before the choice has been read waits for it: only then is the file known.
+  const { dbName } = await choice;
+  const db = DBProvider.dbProvider;
+  await db.initDB(dbName);
+  return db.getSearchList(text);
+}
+
+const animation = '200ms';
+
+/** The dictionary's search field over the entries that match what is typed. */
+export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
+  const localString = useLocalString();
+  const [text, setText] = useState('');
+  const [hasText, setHasText] = useState(false);
+  const [results, setResults] = useState<readonly DicItem[]>([]);
+  const _searchNode = useRef<HTMLInputElement>(null);
+  const [choice] = useState(_getDBNameForDictionary);
+  const [texts, setTexts] = useState<DictionaryTexts | null>(null);
+  const [notInstalled, setNotInstalled] = useState(false);
+  // Numbers each search; only the latest may write, so a late answer to older text is dropped.
+  const latestSearch = useRef(0);
+
+  useEffect(() => {
+    let current = true;
+    void choice.then((read) => current && setTexts(read));
+    return () => {
+      current = false;
+    };
+  }, [choice]);
+
+  const fieldListener = (value: string) => {
+    setText(value);
+    if (value === '') setHasText(false);
+  };
+
+  const _onTextChanged = async (newText: string) => {
+    const search = ++latestSearch.current;
+    try {
+      const list = await _buildSearchList(choice, newText);
+      if (search !== latestSearch.current) return;
+      startTransition(() => {
+        setResults(list);
+        setHasText(newText !== '');
+      });
+    } catch (error) {
+      // Only a dictionary this build lacks is told; any other failure leaves the screen as it was.
+      if (error instanceof DictionaryNotInstalledError) setNotInstalled(true);
+    }
+  };
+
+  const clear = () => {
+    _searchNode.current?.blur();
+    // A search still under way answers text that is no longer in the field.
+    latestSearch.current++;
+    // The field listener lowers the has-text flag.
+    fieldListener('');
+    setResults([]);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box role="search" sx={{ display: 'flex', alignItems: 'center' }}>
+        <TextField
+          variant="filled"
+          hiddenLabel
+          value={text}
+          placeholder={texts?.hint ?? ''}
+          onChange={(event) => {
+            fieldListener(event.target.value);
+            void _onTextChanged(event.target.value);
+          }}
+          inputRef={_searchNode}
+          sx={{ flexShrink: 0, width: hasText ? '80%' : '100%', transition: `width ${animation}` }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              'aria-label': localString('searchDictionary'),
+              autoComplete: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+              enterKeyHint: 'search',
+            },
+          }}
+        />
+        <Box
+          sx={{
+            width: hasText ? '20%' : 0,
+            transition: `width ${animation}`,
+            overflow: 'hidden',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          {hasText && (
+            <Fade in appear timeout={1000} easing="ease-in">
+              <IconButton aria-label={localString('clearSearch')} onClick={clear}>
+                <ClearIcon />
+              </IconButton>
+            </Fade>
+          )}
+        </Box>
+      </Box>
+      <InstallBar dbName={texts?.dbName} />
+      <ResultRegion
+        results={results}
+        dictionary={dictionary}
+        description={texts?.description}
+        notInstalled={notInstalled}
+      />
+    </Box>
+  );
+}
+
+// Its own view: install progress redraws this bar only, never the list.
+function InstallBar({ dbName }: { dbName: DictionaryFile | undefined }) {
+  const localString = useLocalString();
+  const db = DBProvider.dbProvider;
+  const install = useSyncExternalStore(db.subscribeInstallProgress, db.getInstallProgress);
+  const total = install?.total;
+  return (
+    <Box sx={{ height: 4, flexShrink: 0 }}>
+      {install !== null && install.fileName === dbName && (
+        <LinearProgress
+          aria-label={localString('installingDictionary')}
+          variant={total ? 'determinate' : 'indeterminate'}
+          value={total ? (100 * install.received) / total : undefined}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface ResultRegionProps {
+  results: readonly DicItem[];
+  dictionary: Dictionary;
+  description: string | undefined;
+  notInstalled: boolean;
+}
+
+// Memoized: typing redraws the field, not up to 300 rows.
+const ResultRegion = memo(function ResultRegion({
+  results,
+  dictionary,
+  description,
+  notInstalled,
+}: ResultRegionProps) {
+  const localString = useLocalString();
+  const region = useRef<HTMLDivElement>(null);
+  // New results start at their top.
+  useLayoutEffect(() => {
+    if (region.current) region.current.scrollTop = 0;
+  }, [results]);
+
+  const _noDataView = () => (
+    <Fade in={description !== undefined} timeout={1000}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 21, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+          {description}
+        </Typography>
+        <Typography aria-live="polite" color="text.secondary" sx={{ mt: 2 }}>
+          {notInstalled ? localString('dictionaryNotInstalled') : ''}
+        </Typography>
+      </Box>
+    </Fade>
+  );
+
+  return (
+    <Box
+      ref={region}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
+    >
+      {results.length === 0 ? (
+        _noDataView()
+      ) : (
+        <Box component="ul" sx={listStyle}>
+          {results.map((item) => (
+            <ResultItem key={item.id} item={item} dictionary={dictionary} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+// One style for the whole list: the rows themselves stay plain elements, cheap to draw, and
+// rows out of view are skipped by the browser until they scroll in.
+const listStyle = {
+  listStyle: 'none',
+  m: 0,
+  px: 1,
+  py: 0.5,
+  '& > li': {
+    my: 0.5,
+    bgcolor: 'background.paper',
+    borderRadius: 1,
+    boxShadow: 1,
+    overflow: 'hidden',
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 96px',
+  },
+  '& .row': {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 1,
+    py: 1,
+    pl: 2,
+    pr: 1,
+    textAlign: 'start',
+    fontSize: 19,
+    lineHeight: 1.4,
+    '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+  },
+  '& .title': { display: 'block' },
+  '& .meaning': { display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' },
+  '& .row > svg': { flexShrink: 0, color: 'action.active' },
+} as const;
+
+interface ResultItemProps {
+  item: DicItem;
+  dictionary: Dictionary;
+}
+
+/** One entry of the results; a tap opens its detail page. */
+export const ResultItem = memo(function ResultItem({ item, dictionary }: ResultItemProps) {
+  const pages = usePages();
+  const _goToDetail = () =>
+    pages.push(() => (
+      <Suspense fallback={<WaitingView />}>
+        <Detail item={item} dictionary={dictionary} fromBookmark={false} />
+      </Suspense>
+    ));
+  return (
+    <li>
+      <ButtonBase className="row" focusRipple onClick={_goToDetail}>
+        <span>
+          <span className="title">
+            <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
+          </span>
+          <span className="meaning">
+            {Pinyin.pinyinOfTone(item.pinyin).join(' ')}
+            <br />
+            {item.getFormattedTarget()}
+          </span>
+        </span>
+        <NavigateNextIcon />
+      </ButtonBase>
+    </li>
+  );
+});

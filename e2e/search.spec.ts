@@ -1,0 +1,295 @@
+import { type Page, expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { openApp, openDrawer } from './helpers.ts';
+
+const outDir = process.env.TALVENOR_OUT ?? 'dist';
+const notInstalledLine = 'This dictionary is not installed in this build.';
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
+const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+const clearButton = (page: Page) => page.getByRole('button', { name: 'Clear search' });
+const englishDescription = /^CC-CEDICT\s+汉英惯用语词典\s+漢英慣用語詞典$/;
+const installBar = (page: Page) => page.getByRole('progressbar', { name: 'Installing' });
+
+async function openSearch(page: Page) {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await expect(field(page)).toHaveAttribute('placeholder', /./);
+}
+
+async function chooseDictionary(page: Page, name: string) {
+  await openDrawer(page);
+  await page.getByRole('radio', { name }).click();
+  // Back closes the drawer.
+  await page.goBack();
+  await expect(page.getByRole('radio', { name })).toBeHidden();
+}
+
+// The headwords ("sm/tr") a search gives for the text, straight from the shipped file.
+function nativeTitles(file: string, text: string, { headword = false } = {}): string[] {
+  const db = new Database(join(outDir, 'assets', 'db', file), { readonly: true });
+  const pattern = `%${text}%`;
+  try {
+    const found = (
+      headword
+        ? db
+            .prepare(
+              'SELECT DISTINCT id, tr_cn, sm_cn FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300',
+            )
+            .all(pattern, pattern)
+        : db.prepare('SELECT sm_cn, tr_cn FROM dic WHERE target LIKE ? LIMIT 300').all(pattern)
+    ) as { sm_cn: string; tr_cn: string }[];
+    return found.map((row) => `${row.sm_cn}/${row.tr_cn}`);
+  } finally {
+    db.close();
+  }
+}
+
+const titles = (page: Page) =>
+  rows(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.querySelector('span > span')?.textContent ?? ''),
+  );
+
+function countDownloads(page: Page): string[] {
+  const downloads: string[] = [];
+  page.context().on('request', (request) => {
+    if (request.url().includes('/assets/db/')) downloads.push(new URL(request.url()).pathname);
+  });
+  return downloads;
+}
+
+// Milliseconds from a text put into the field to the first frame that shows its first row.
+function roundTrip(page: Page, text: string, firstTitle: string): Promise<number> {
+  return page.evaluate(
+    ({ text, firstTitle }) =>
+      new Promise<number>((done) => {
+        const input = document.querySelector<HTMLInputElement>('main input')!;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const started = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const first = document.querySelector('main li button span > span');
+          if (first?.textContent === firstTitle) done(performance.now() - started);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { text, firstTitle },
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+test('searches as typed by meaning and by headword; empties, clears and opens an entry', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await expect(field(page)).toHaveAttribute('placeholder', 'Chinese, Pinyin or English');
+  await expect(page.getByText(englishDescription)).toBeVisible();
+  const fieldWidth = async () => (await field(page).boundingBox())?.width ?? 0;
+  const fullWidth = await fieldWidth();
+
+  const started = Date.now();
+  await field(page).pressSequentially('water');
+  await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+  const firstResults = Date.now() - started;
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+  expect((await titles(page)).slice(0, 2)).toContain('水/水');
+  const water = rows(page).filter({ hasText: '水/水' }).first();
+  await expect(water).toContainText('shuǐ');
+  await expect(water).toContainText('water');
+  await expect(clearButton(page)).toBeVisible();
+  await expect.poll(fieldWidth).toBeLessThan(fullWidth - 50);
+  await expect(installBar(page)).toHaveCount(0);
+
+  await field(page).fill('中国');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', '中国', { headword: true }));
+  await expect(rows(page).first()).toContainText(/中国\/中國.*zhōng guó/i);
+
+  // Deleting the last character searches the empty text: the first 300 entries.
+  await field(page).fill('水');
+  await expect(rows(page).first()).toContainText('水/水');
+  await expect(clearButton(page)).toBeVisible();
+  await field(page).press('Backspace');
+  await expect(rows(page)).toHaveCount(300);
+  await expect(clearButton(page)).toBeHidden();
+  // The field widens again to the width it had before the first search.
+  await expect.poll(fieldWidth).toBeCloseTo(fullWidth, 0);
+
+  await field(page).pressSequentially('tea');
+  await expect(clearButton(page)).toBeVisible();
+  await clearButton(page).click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(field(page)).toHaveValue('');
+  await expect(field(page)).not.toBeFocused();
+  await expect(page.getByText(englishDescription)).toBeVisible();
+
+  // Rows are buttons: reachable by keyboard, named by their text.
+  await field(page).fill('water');
+  await expect(rows(page).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/search.png' });
+  await field(page).press('Tab');
+  await expect(clearButton(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(rows(page).first()).toBeFocused();
+  await expect(page.getByRole('button', { name: /水\/水.*shuǐ.*water/ }).first()).toBeVisible();
+  await water.click();
+  await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Detail' })).toBeHidden();
+  await expect(field(page)).toHaveValue('water');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+
+  const trips: number[] = [];
+  const queries: [string, boolean][] = [
+    ['tea', false],
+    ['学生', true],
+    ['student', false],
+    ['中国', true],
+    ['horse', false],
+    ['马', true],
+    ['rice', false],
+  ];
+  for (const [text, headword] of queries) {
+    await field(page).fill('');
+    await expect(rows(page)).toHaveCount(300);
+    trips.push(await roundTrip(page, text, nativeTitles('ce.db', text, { headword })[0]));
+  }
+  console.log(
+    `first install of ce.db to first results: ${firstResults} ms; query round trip as seen by the page: median ${median(trips).toFixed(0)} ms, max ${Math.max(...trips).toFixed(0)} ms`,
+  );
+});
+
+test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
+  await openSearch(page);
+  await field(page).pressSequentially('a');
+  await expect(rows(page)).toHaveCount(300, { timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await page.evaluate(
+    () =>
+      new Promise<number[]>((done) => {
+        const region = document.querySelector('main ul')!.parentElement!;
+        const gaps: number[] = [];
+        let last = performance.now();
+        const step = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          region.scrollTop += 60;
+          if (region.scrollTop + region.clientHeight < region.scrollHeight) {
+            requestAnimationFrame(step);
+          } else done(gaps.slice(1));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(frames.length).toBeGreaterThan(100);
+  const sorted = [...frames].sort((a, b) => a - b);
+  console.log(
+    `scrolling 300 rows at 4x CPU slowdown: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
+  );
+});
+
+test('switching to CFDICT in the drawer searches French', async ({ page }) => {
+  await openSearch(page);
+  await chooseDictionary(page, 'CFDICT(汉法)');
+  await expect(field(page)).toHaveAttribute('placeholder', 'français. 中文. Pinyin');
+  await expect(page.getByText(/^CFDICT\s+汉法惯用语词典\s+漢法慣用語詞典$/)).toBeVisible();
+  await field(page).pressSequentially('eau');
+  await expect.poll(() => titles(page), { timeout: 30_000 }).toEqual(nativeTitles('cf.db', 'eau'));
+  expect(await titles(page)).toContain('水/水');
+});
+
+test('after a reload the installed dictionary is used without a download', async ({ page }) => {
+  const downloads = countDownloads(page);
+  await openSearch(page);
+  await field(page).pressSequentially('water');
+  await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+  expect(downloads).toEqual(['/assets/db/ce.db.gz']);
+
+  await page.reload();
+  await openSearch(page);
+  await field(page).fill('water');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+  expect(downloads).toHaveLength(1);
+});
+
+test('a reload during the first install leaves a working dictionary', async ({ page }) => {
+  const downloads = countDownloads(page);
+  await openSearch(page);
+  // Slow enough that the page goes while the copy is under way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 1_000_000,
+    uploadThroughput: -1,
+  });
+  await field(page).pressSequentially('water');
+  await expect(installBar(page)).toBeVisible();
+  await expect
+    .poll(async () => Number(await installBar(page).getAttribute('aria-valuenow')))
+    .toBeGreaterThan(20);
+  await page.reload();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await openSearch(page);
+  await field(page).pressSequentially('water');
+  await expect
+    .poll(() => titles(page), { timeout: 30_000 })
+    .toEqual(nativeTitles('ce.db', 'water'));
+  // The cut copy was not taken for the database: it was fetched again.
+  expect(downloads).toEqual(['/assets/db/ce.db.gz', '/assets/db/ce.db.gz']);
+});
+
+test('typing fast ends with the results of the final text', async ({ page }) => {
+  await openSearch(page);
+  const text = 'to pour cold water o';
+  expect(text).toHaveLength(20);
+  // 20 keys in one second, the first of them while the dictionary installs.
+  await field(page).pressSequentially(text, { delay: 50 });
+  const expected = nativeTitles('ce.db', text);
+  expect(expected).not.toEqual(nativeTitles('ce.db', text.slice(0, -2)));
+  await expect.poll(() => titles(page), { timeout: 30_000 }).toEqual(expected);
+  await page.waitForTimeout(1000);
+  expect(await titles(page)).toEqual(expected);
+  await expect(field(page)).toHaveValue(text);
+});
+
+test('with HanDeDict chosen the search says the dictionary is not installed', async ({ page }) => {
+  await openSearch(page);
+  await chooseDictionary(page, 'HanDeDict(汉德)');
+  await expect(field(page)).toHaveAttribute('placeholder', 'Hanzi, Pinyin oder deutsches Wort');
+  await expect(page.getByText(notInstalledLine)).toBeHidden();
+  await field(page).pressSequentially('Wasser');
+  await expect(page.getByText(notInstalledLine)).toBeVisible();
+  await expect(page.getByText(/^HanDeDict\s+汉德惯用语词典\s+漢德慣用語詞典$/)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(clearButton(page)).toBeHidden();
+});
+
+test('a second tab of the app can search, and so can the first again', async ({ page }) => {
+  await openSearch(page);
+  await field(page).pressSequentially('water');
+  await expect
+    .poll(() => titles(page), { timeout: 30_000 })
+    .toEqual(nativeTitles('ce.db', 'water'));
+
+  const second = await page.context().newPage();
+  await second.bringToFront();
+  await openSearch(second);
+  await field(second).pressSequentially('tea');
+  await expect.poll(() => titles(second)).toEqual(nativeTitles('ce.db', 'tea'));
+
+  await page.bringToFront();
+  await field(page).fill('horse');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'horse'));
+});

@@ -1,0 +1,203 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { SearchHome } from './Search.tsx';
+import { Dictionary, dictionaryKey } from './Settings.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import { DicItem } from './model/DicItem.ts';
+import { fakeServices } from './platform/fakes.ts';
+import { installServices } from './platform/index.ts';
+import { databaseFile } from './test/nativeSqlite.ts';
+import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { MessageProvider } from './view/messages.tsx';
+import { PageStackProvider } from './view/navigation.tsx';
+
+const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+async function dictionary(rows: readonly (readonly [string, string, string, string])[]) {
+  const values = rows.map((row, i) => `(${i + 1}, ${row.map(quote).join(', ')})`);
+  return databaseFile(
+    `CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL);
+     INSERT INTO dic VALUES ${values.join(', ')};`,
+  );
+}
+
+let english: Uint8Array;
+let french: Uint8Array;
+
+beforeAll(async () => {
+  english = await dictionary([
+    ['水', '水', 'shui3', 'water\n(after a name) River'],
+    ['學生', '学生', 'xue2 sheng1', 'student [formal] of a school'],
+    ['西瓜', '西瓜', 'xi1 gua1', 'watermelon'],
+    ...Array.from({ length: 320 }, (_, n) => [`字${n}`, `字${n}`, 'zi4', `filler ${n}`] as const),
+  ]);
+  french = await dictionary([['水', '水', 'shui3', 'eau\nliquide']]);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function open({ chosen }: { chosen?: Dictionary } = {}) {
+  const fakes = fakeServices();
+  fakes.sqlite.assets.set('/assets/db/ce.db', english);
+  fakes.sqlite.assets.set('/assets/db/cf.db', french);
+  if (chosen !== undefined) void fakes.preferences.setInt(dictionaryKey, chosen);
+  installServices(fakes);
+  render(
+    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
+      <MessageProvider>
+        <PageStackProvider>
+          <SearchHome dictionary={chosen ?? Dictionary.english} />
+        </PageStackProvider>
+      </MessageProvider>
+    </LocalizationScope.Provider>,
+  );
+  return fakes;
+}
+
+// By label rather than role: role queries over 300 rows are slow in jsdom.
+const field = () => screen.getByLabelText('Search the dictionary');
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const rows = () => [...(screen.queryByRole('list')?.querySelectorAll('li > button') ?? [])];
+const rowTexts = () => rows().map((row) => row.textContent);
+const clearButton = () => screen.queryByLabelText('Clear search');
+const englishDescription = /CC-CEDICT\s+汉英惯用语词典\s+漢英慣用語詞典/;
+
+async function ready(hint = 'Chinese, Pinyin or English') {
+  await waitFor(() => expect(field().getAttribute('placeholder')).toBe(hint));
+}
+
+describe('SearchHome', () => {
+  it('lists rows as typed, lists the first 300 for the empty text, and clears without a search', async () => {
+    open();
+    await ready();
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    expect(clearButton()).toBeNull();
+
+    type('water');
+    // Equal forms still show both; the short meaning is cut at "[" and after 30 characters.
+    await waitFor(() =>
+      expect(rowTexts()).toEqual(['水/水shuǐwater', '西瓜/西瓜xī guāwatermelon']),
+    );
+    expect(clearButton()).toBeTruthy();
+    type('學');
+    await waitFor(() => expect(rowTexts()).toEqual(['学生/學生xué shēngstudent ']));
+
+    // Deleting the last character searches the empty text.
+    type('');
+    expect(clearButton()).toBeNull();
+    await waitFor(() => expect(rows()).toHaveLength(300));
+    expect(clearButton()).toBeNull();
+
+    type('filler 1');
+    await waitFor(() => expect(clearButton()).toBeTruthy());
+    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchList');
+    fireEvent.click(clearButton()!);
+    expect(rows()).toHaveLength(0);
+    expect(field()).toHaveProperty('value', '');
+    expect(clearButton()).toBeNull();
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    await act(async () => {});
+    expect(searches).not.toHaveBeenCalled();
+  });
+
+  it('opens the detail page of a tapped row', async () => {
+    open();
+    await ready();
+    type('water');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(rows()[0]);
+    expect(await screen.findByRole('heading', { name: 'Detail' })).toBeTruthy();
+    expect(screen.getAllByText('水').length).toBeGreaterThan(0);
+  });
+
+  it('a search typed before the dictionary choice is read waits for it, then searches that dictionary', async () => {
+    open({ chosen: Dictionary.french });
+    // Nothing has been read yet: no hint, so no file either.
+    expect(field().getAttribute('placeholder')).toBe('');
+    type('eau');
+    await waitFor(() => expect(rowTexts()).toEqual(['水/水shuǐeau']));
+    expect(field().getAttribute('placeholder')).toBe('français. 中文. Pinyin');
+  });
+});
+
+describe('SearchHome with searches answering out of order', () => {
+  type Answer = (items: DicItem[]) => void;
+
+  // Each search waits until the test answers it.
+  function holdSearches() {
+    const answers: Answer[] = [];
+    vi.spyOn(DBProvider.dbProvider, 'getSearchList').mockImplementation(
+      () => new Promise<DicItem[]>((resolve) => answers.push(resolve)),
+    );
+    return answers;
+  }
+
+  const entry = (sm_cn: string) =>
+    new DicItem({ sm_cn, tr_cn: sm_cn, pinyin: 'a1', target: sm_cn });
+
+  it.each([
+    ['the older answer comes last', [1, 0]],
+    ['the answers come in order', [0, 1]],
+  ])('shows the latest text only when %s', async (_case, order) => {
+    open();
+    await ready();
+    const answers = holdSearches();
+    type('w');
+    type('wa');
+    await waitFor(() => expect(answers).toHaveLength(2));
+    const lists = [[entry('舊')], [entry('新')]];
+    for (const i of order) await act(async () => answers[i](lists[i]));
+    expect(rowTexts()).toEqual(['新/新ā新']);
+  });
+
+  it('drops an answer that arrives after the field was cleared', async () => {
+    open();
+    await ready();
+    type('water');
+    await waitFor(() => expect(clearButton()).toBeTruthy());
+    const answers = holdSearches();
+    type('wate');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    fireEvent.click(clearButton()!);
+    await act(async () => answers[0]([entry('舊')]));
+    expect(rows()).toHaveLength(0);
+    expect(clearButton()).toBeNull();
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+  });
+});
+
+describe('SearchHome when a search fails', () => {
+  it('says that a dictionary missing from the build is not installed', async () => {
+    open({ chosen: Dictionary.german });
+    await ready('Hanzi, Pinyin oder deutsches Wort');
+    expect(screen.queryByText('This dictionary is not installed in this build.')).toBeNull();
+    type('Wasser');
+    expect(await screen.findByText('This dictionary is not installed in this build.')).toBeTruthy();
+    expect(screen.getByText(/HanDeDict\s+汉德惯用语词典\s+漢德慣用語詞典/)).toBeTruthy();
+    expect(clearButton()).toBeNull();
+  });
+
+  it('stays quiet on any other failure, keeping the results and the clear button', async () => {
+    open();
+    await ready();
+    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchList');
+    const failOnce = async (text: string) => {
+      const before = searches.mock.calls.length;
+      searches.mockRejectedValueOnce(new Error('disk I/O'));
+      type(text);
+      await waitFor(() => expect(searches).toHaveBeenCalledTimes(before + 1));
+      await act(async () => {});
+    };
+    await failOnce('water');
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    expect(screen.queryByText('This dictionary is not installed in this build.')).toBeNull();
+    expect(clearButton()).toBeNull();
+
+    type('wate');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await failOnce('wat');
+    expect(rows()).toHaveLength(2);
+    expect(clearButton()).toBeTruthy();
+  });
+});
