@@ -219,6 +219,34 @@ describe('initDB', () => {
     expect(await provider.getSearchList('water')).toHaveLength(1);
   });
 
+  it('keeps the latest chosen dictionary current when an earlier first install ends last', async () => {
+    const french = await nativeDatabase();
+    french.exec(
+      'CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL)',
+    );
+    french.prepare("INSERT INTO dic VALUES (1, '水', '水', 'shui3', 'eau')").run();
+    const { sqlite, provider } = await providerWith({
+      'ce.db': await dictionaryBytes(),
+      'cf.db': french.serialize(),
+    });
+    french.close();
+    await provider.initDB('cf.db');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const install = sqlite.installAsset.bind(sqlite);
+    vi.spyOn(sqlite, 'installAsset').mockImplementation(async (...args) => {
+      await gate;
+      return install(...args);
+    });
+    const slowEnglish = provider.initDB('ce.db');
+    const french2 = provider.initDB('cf.db');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await Promise.all([slowEnglish, french2]);
+    expect(plain(await provider.getSearchList('eau'))).toHaveLength(1);
+    expect(await provider.getSearchList('water')).toEqual([]);
+  });
+
   it('getSearchList fails before any initDB has completed', async () => {
     const { provider } = await providerWith({});
     await expect(provider.getSearchList('water')).rejects.toThrow(/initDB/);
