@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
 // Opens the app with a browser locale and waits until the first tab's body is shown.
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -57,4 +57,16 @@ export async function recordAudio(page: Page): Promise<void> {
 
 export async function audioLog(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { audioLog: string[] }).audioLog);
+}
+
+// A mouse press held well past the app's 500 ms long-press time.
+export async function longPress(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const page = target.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }

@@ -94,7 +94,10 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
   }));
   return (
     <PageStackContext.Provider value={stack}>
-      {children}
+      {/* Under a pushed page the home page stays mounted but out of reach of Tab and screen readers. */}
+      <div inert={pages.length > 0} style={{ display: 'contents' }}>
+        {children}
+      </div>
       {pages.map((page) => (
         <PushedPage
           key={page.id}

@@ -1,0 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Page, chromium, expect, test } from '@playwright/test';
+import config from '../playwright.config.ts';
+import { longPress, openApp } from './helpers.ts';
+
+// Entries of CC-CEDICT, by their simplified and traditional headwords.
+const entries = {
+  nihao: '你好/你好',
+  xiexie: '谢谢/謝謝',
+  xuexi: '学习/學習',
+  pengyou: '朋友/朋友',
+} as const;
+
+const tab = (page: Page, name: 'Pinyin Set' | 'Dictionary' | 'Bookmarks') =>
+  page.getByRole('navigation').getByRole('button', { name });
+
+const rows = (page: Page) => page.getByRole('listbox', { name: 'Bookmarks' }).getByRole('option');
+
+const row = (page: Page, headwords: string) =>
+  rows(page).filter({ hasText: new RegExp(`^${headwords}`) });
+
+const deleteButton = (page: Page) =>
+  page.getByRole('button', { name: 'Delete selected items', includeHidden: true });
+
+// Through the search list and the detail page's bookmark button, as a learner would.
+async function bookmark(page: Page, headwords: string) {
+  await tab(page, 'Dictionary').click();
+  const [simplified] = headwords.split('/');
+  await page.getByRole('main').getByRole('textbox').fill(simplified);
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: new RegExp(`^${headwords}`) })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+  await expect(page.getByText('Added to bookmark!')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Detail' })).toBeHidden();
+}
+
+async function listedHeadwords(page: Page): Promise<string[]> {
+  const texts = await rows(page).allTextContents();
+  return texts.map((text) => text.split(/\p{Script=Latin}/u)[0]);
+}
+
+const grey = 'rgb(158, 158, 158)';
+
+// The tile around the row, whose background shows the selection.
+const tile = (page: Page, headwords: string) => row(page, headwords).locator('xpath=..');
+
+test.describe('bookmarks', () => {
+  test('bookmarked entries are listed newest first and open as bookmarks', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'Bookmarks').click();
+    await expect(page.getByText('No data!')).toBeVisible();
+
+    await bookmark(page, entries.nihao);
+    await bookmark(page, entries.xiexie);
+    await tab(page, 'Bookmarks').click();
+    await expect(page.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    await expect(rows(page)).toHaveCount(2);
+    expect(await listedHeadwords(page)).toEqual([entries.xiexie, entries.nihao]);
+    await expect(row(page, entries.xiexie)).toContainText('xiè xie');
+    await page.screenshot({ path: 'test-results/bookmarks.png' });
+
+    await row(page, entries.nihao).click();
+    await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Bookmark', exact: true })).toBeDisabled();
+    await page.goBack();
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('long presses select rows; delete removes exactly those; selection outlives the tab', async ({
+    page,
+  }) => {
+    await openApp(page);
+    for (const headwords of Object.values(entries)) await bookmark(page, headwords);
+    await tab(page, 'Bookmarks').click();
+    await expect(rows(page)).toHaveCount(4);
+    await expect(deleteButton(page)).toBeHidden();
+
+    // Select and deselect one row: grey, and the button fades in; then back again.
+    await longPress(row(page, entries.nihao));
+    await expect(tile(page, entries.nihao)).toHaveCSS('background-color', grey);
+    await expect(deleteButton(page)).toBeVisible();
+    await expect(deleteButton(page)).toHaveCSS('opacity', '1');
+    await longPress(row(page, entries.nihao));
+    await expect(tile(page, entries.nihao)).not.toHaveCSS('background-color', grey);
+    await expect(deleteButton(page)).toBeHidden();
+
+    // The keyboard's context-menu key is a long press too.
+    await row(page, entries.xuexi).focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(row(page, entries.xuexi)).toHaveAttribute('aria-selected', 'true');
+    await longPress(row(page, entries.pengyou));
+    await longPress(row(page, entries.nihao));
+
+    // Another tab and back: still grey, button hidden, and a tap where it was does nothing.
+    await tab(page, 'Pinyin Set').click();
+    await tab(page, 'Bookmarks').click();
+    await expect(rows(page)).toHaveCount(4);
+    for (const headwords of [entries.xuexi, entries.pengyou, entries.nihao]) {
+      await expect(tile(page, headwords)).toHaveCSS('background-color', grey);
+    }
+    await expect(tile(page, entries.xiexie)).not.toHaveCSS('background-color', grey);
+    await expect(deleteButton(page)).toBeHidden();
+    const spot = await deleteButton(page).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(spot.x, spot.y);
+    await page.waitForTimeout(1000);
+    await expect(rows(page)).toHaveCount(4);
+
+    // The next long press that leaves a selection shows the button; delete takes all three.
+    await longPress(row(page, entries.xiexie));
+    await longPress(row(page, entries.xiexie));
+    await expect(deleteButton(page)).toBeVisible();
+    await deleteButton(page).click();
+    await expect(deleteButton(page)).toBeHidden();
+    await expect(rows(page)).toHaveCount(1);
+    expect(await listedHeadwords(page)).toEqual([entries.xiexie]);
+
+    await page.reload();
+    await tab(page, 'Bookmarks').click();
+    await expect(rows(page)).toHaveCount(1);
+    expect(await listedHeadwords(page)).toEqual([entries.xiexie]);
+  });
+
+  test('bookmarks survive a reload and a browser restart', async ({ baseURL }) => {
+    const userDataDir = mkdtempSync(join(tmpdir(), 'talvenor-bookmarks-'));
+    const launch = () =>
+      chromium.launchPersistentContext(userDataDir, {
+        ...config.use?.launchOptions,
+        baseURL,
+        viewport: config.use?.viewport ?? null,
+      });
+    try {
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await bookmark(page, entries.nihao);
+      await bookmark(page, entries.xuexi);
+      await page.reload();
+      await tab(page, 'Bookmarks').click();
+      await expect(rows(page)).toHaveCount(2);
+      await context.close();
+
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await tab(page, 'Bookmarks').click();
+      await expect(rows(page)).toHaveCount(2);
+      expect(await listedHeadwords(page)).toEqual([entries.xuexi, entries.nihao]);
+      await context.close();
+    } finally {
+      rmSync(userDataDir, { recursive: true, force: true });
+    }
+  });
+});
