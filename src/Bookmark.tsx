@@ -1,4 +1,4 @@
-import { Suspense, type UIEvent, lazy, useEffect, useState } from 'react';
+import { type UIEvent, lazy, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,6 +14,7 @@ import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 
@@ -69,9 +70,9 @@ export function BookmarkItem({ item, dictionary, onLongPress }: BookmarkItemProp
   const pages = usePages();
   const openDetail = () =>
     pages.push(() => (
-      <Suspense fallback={<WaitingView />}>
+      <LazyPart fallback={<WaitingView />}>
         <Detail item={item} dictionary={dictionary} fromBookmark />
-      </Suspense>
+      </LazyPart>
     ));
   const press = useTapAndLongPress(openDetail, () => onLongPress(item.id));
   const selected = _selected.has(item.id);

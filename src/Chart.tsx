@@ -1,7 +1,8 @@
-import { Suspense, lazy, useState } from 'react';
+import { lazy, useState } from 'react';
 import Box from '@mui/material/Box';
 import { Pinyin } from './data/pinyin.ts';
 import type { Tone } from './Settings.ts';
+import { LazyPart } from './view/LazyPart.tsx';
 import { SideCell, ToneCell } from './view/cell_views.tsx';
 import { TappedItemsProvider } from './viewmodels/change_notifier.ts';
 
@@ -45,9 +46,9 @@ export function ChartHome({ tone }: { tone: Tone }) {
         </Box>
       </Box>
       {dialogFor !== null && (
-        <Suspense fallback={null}>
+        <LazyPart fallback={null}>
           <PlayerDialog pinyin={dialogFor} open onClose={() => setDialogFor(null)} />
-        </Suspense>
+        </LazyPart>
       )}
     </TappedItemsProvider>
   );

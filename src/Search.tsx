@@ -1,5 +1,4 @@
 import {
-  Suspense,
   lazy,
   memo,
   startTransition,
@@ -31,6 +30,7 @@ import {
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 
 const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
@@ -314,9 +314,9 @@ export const ResultItem = memo(function ResultItem({ item, dictionary }: ResultI
   const pages = usePages();
   const _goToDetail = () =>
     pages.push(() => (
-      <Suspense fallback={<WaitingView />}>
+      <LazyPart fallback={<WaitingView />}>
         <Detail item={item} dictionary={dictionary} fromBookmark={false} />
-      </Suspense>
+      </LazyPart>
     ));
   return (
     <li>

@@ -182,6 +182,16 @@ const aboutParagraphs: readonly string[] = [
 
 // Texts this app added to the table above, same column order.
 const addedRows: typeof rows = [
+  [
+    'loadFailed',
+    'This part of the app could not be loaded.',
+    "Cette partie de l'application n'a pas pu être chargée.",
+    'Dieser Teil der App konnte nicht geladen werden.',
+    'この部分を読み込めませんでした。',
+    '無法載入這部分內容。',
+    '无法加载这部分内容。',
+  ],
+  ['reload', 'Reload', 'Recharger', 'Neu laden', '再読み込み', '重新載入', '重新加载'],
   ['back', 'Back', 'Retour', 'Zurück', '戻る', '返回', '返回'],
   ['readAloud', 'Read aloud', 'Lire à voix haute', 'Vorlesen', '読み上げ', '朗讀', '朗读'],
   ['recordVoice', 'Record', 'Enregistrer', 'Aufnehmen', '録音', '錄音', '录音'],
