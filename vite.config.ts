@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const assetsDir = resolve(import.meta.dirname, 'assets');
 
@@ -53,8 +54,42 @@ function appAssets(): Plugin {
   };
 }
 
+// Offline use: the web app manifest and our own Workbox service worker (src/sw.ts), which
+// precaches the shell and keeps the SQLite engine and the sounds at run time.
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  registerType: 'autoUpdate',
+  // Registered from the app once the first screen is up.
+  injectRegister: false,
+  manifest: {
+    name: 'Talvenor',
+    short_name: 'Talvenor',
+    description: 'Practise Mandarin pronunciation with Pinyin: chart, dictionary and bookmarks.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#1976d2',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/pwa-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/pwa-512.png', sizes: '512x512', type: 'image/png' },
+      // The picture keeps its glyph inside the safe circle, so it masks as it is.
+      { src: '/icons/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The manifest and its icons are added by the plugin itself; the dictionaries and the
+    // sounds are never precached.
+    globPatterns: ['**/*.{js,css,html,wasm}', 'assets/images/*.png'],
+    globIgnores: ['assets/db/**', 'assets/sound/**', 'sw.js'],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), offline],
   build: {
     assetsDir: 'static',
     outDir: process.env.TALVENOR_OUT ?? 'dist',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { OptionDrawer } from './OptionDrawer.tsx';
 import { installServices } from './platform/index.ts';
 import { fakeServices } from './platform/fakes.ts';
@@ -19,7 +19,7 @@ function renderDrawer() {
       />
     </LocalizationScope.Provider>,
   );
-  return { prefs: fakes.preferences, changed };
+  return { prefs: fakes.preferences, changed, sounds: fakes.soundCache };
 }
 
 describe('OptionDrawer', () => {
@@ -43,5 +43,28 @@ describe('OptionDrawer', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'CC-CEDICT(汉英)' }));
     expect(changed).not.toHaveBeenCalled();
     expect(prefs.getInt('tone_selected')).toBeUndefined();
+  });
+
+  // One run of the app: the action's state outlives the drawer, so the steps follow each other.
+  it('keeps all sounds for offline use, with progress, a retry after a failure, and the result', async () => {
+    const { sounds } = renderDrawer();
+    sounds.hold = true;
+    sounds.failing.add(sounds.sounds[1]);
+    const action = await screen.findByRole('button', { name: 'Make all sounds available offline' });
+    fireEvent.click(action);
+    expect(await screen.findByText('Saving the sounds for offline use…')).toBeTruthy();
+    await act(async () => sounds.step());
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('33');
+    await act(async () => sounds.step());
+    await act(async () => sounds.step());
+    expect(
+      await screen.findByText('Some sounds could not be saved. Tap to try again.'),
+    ).toBeTruthy();
+
+    sounds.failing.clear();
+    sounds.hold = false;
+    fireEvent.click(screen.getByRole('button', { name: /Make all sounds available offline/ }));
+    expect(await screen.findByText('All sounds are available offline')).toBeTruthy();
+    expect(sounds.kept.size).toBe(3);
   });
 });

@@ -1,16 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
+import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offline_sounds.ts';
 
 interface Props {
   selectedDictionary: Dictionary;
@@ -123,7 +128,53 @@ export function OptionDrawer({
       {dictionaryEntries.map(([label, value]) => _dictionaryRadioOption(label, value))}
     </div>,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
+    services().soundCache.available && <OfflineSoundsItem key="offline" />,
   ];
 
   return <List sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>{createMenu()}</List>;
+}
+
+// One action that keeps every recording for offline use, with its progress.
+function OfflineSoundsItem() {
+  const localString = useLocalString();
+  const state = useOfflineSounds();
+  const model = OfflineSoundsModel.offlineSounds;
+  useEffect(() => model.check(), [model]);
+
+  const saving = state.phase === 'saving';
+  const done = state.phase === 'done';
+  const label = localString(
+    saving ? 'offlineSoundsSaving' : done ? 'offlineSoundsDone' : 'offlineSounds',
+  );
+  const progress =
+    saving && state.total > 0 ? Math.round((100 * state.done) / state.total) : undefined;
+  return (
+    <ListItemButton
+      dense
+      disabled={done}
+      aria-busy={saving}
+      onClick={saving || done ? undefined : () => model.start()}
+      sx={{ '&.Mui-disabled': { opacity: 1 } }}
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {done ? <OfflinePinIcon color="success" /> : <DownloadForOfflineIcon />}
+      </ListItemIcon>
+      <ListItemText
+        primary={label}
+        slotProps={{ primary: { sx: DrawerText.item }, secondary: { component: 'div' } }}
+        secondary={
+          saving ? (
+            <LinearProgress
+              variant={progress === undefined ? 'indeterminate' : 'determinate'}
+              value={progress}
+              aria-label={label}
+              sx={{ mt: 1 }}
+            />
+          ) : state.phase === 'failed' ? (
+            localString('offlineSoundsFailed')
+          ) : undefined
+        }
+      />
+    </ListItemButton>
+  );
 }

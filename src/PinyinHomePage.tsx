@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -12,11 +12,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuIcon from '@mui/icons-material/Menu';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import SearchIcon from '@mui/icons-material/Search';
-import { ActionSheet } from './ActionSheet.tsx';
-import { BookmarkHome } from './Bookmark.tsx';
 import { ChartHome } from './Chart.tsx';
-import { OptionDrawer } from './OptionDrawer.tsx';
-import { SearchHome } from './Search.tsx';
 import {
   Dictionary,
   Tone,
@@ -26,9 +22,24 @@ import {
   toneOfIndex,
 } from './Settings.ts';
 import { WaitingView } from './WaitingView.tsx';
+import { whenIdle } from './platform/idle.ts';
 import { services } from './platform/index.ts';
+import { LazyPart } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
+
+// The first screen is the chart: the other tabs, the drawer's content and the sheet load when
+// first shown (the service worker has them at hand by then).
+const OptionDrawer = lazy(() =>
+  import('./OptionDrawer.tsx').then((m) => ({ default: m.OptionDrawer })),
+);
+const SearchHome = lazy(() => import('./Search.tsx').then((m) => ({ default: m.SearchHome })));
+const BookmarkHome = lazy(() =>
+  import('./Bookmark.tsx').then((m) => ({ default: m.BookmarkHome })),
+);
+const ActionSheet = lazy(() =>
+  import('./ActionSheet.tsx').then((m) => ({ default: m.ActionSheet })),
+);
 
 const tabLabels = ['Pinyin Set', 'Dictionary', 'Bookmarks'] as const;
 const tabIcons = [
@@ -37,6 +48,8 @@ const tabIcons = [
   <CollectionsBookmarkIcon key="2" />,
 ];
 const selectedColour = '#448AFF';
+// The drawer's content is this wide; the paper keeps the width while that content loads.
+const drawerWidth = 280;
 
 interface State {
   selectedIndex: number;
@@ -61,7 +74,12 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   const localString = useLocalString();
   const [state, setState] = useState(initialState);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer stays mounted, hidden, so its content would load with the chart: it comes once
+  // the chart is up, or at once when the drawer opens.
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet stays mounted once loaded: it holds the About dialog it opens.
+  const [sheetLoaded, setSheetLoaded] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
 
   const getUserOptions = async () => {
@@ -75,6 +93,15 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       optionsLoaded: true,
       generation: s.generation + 1,
     }));
+  };
+
+  useEffect(() => {
+    if (state.optionsLoaded) return whenIdle(() => setDrawerLoaded(true));
+  }, [state.optionsLoaded]);
+
+  const openDrawer = () => {
+    setDrawerLoaded(true);
+    setDrawerOpen(true);
   };
 
   // Read once at creation; later reads come from the drawer's callback. The state update
@@ -101,9 +128,17 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       case 0:
         return <ChartHome key={identity} tone={state.selectedTone} />;
       case 1:
-        return <SearchHome key={identity} dictionary={state.selectedDictionary} />;
+        return (
+          <LazyPart fallback={<WaitingView />}>
+            <SearchHome key={identity} dictionary={state.selectedDictionary} />
+          </LazyPart>
+        );
       default:
-        return <BookmarkHome key={identity} dictionary={state.selectedDictionary} />;
+        return (
+          <LazyPart fallback={<WaitingView />}>
+            <BookmarkHome key={identity} dictionary={state.selectedDictionary} />
+          </LazyPart>
+        );
     }
   };
 
@@ -115,7 +150,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
             edge="start"
             color="inherit"
             aria-label={localString('pinyin')}
-            onClick={() => setDrawerOpen(true)}
+            onClick={openDrawer}
           >
             <MenuIcon />
           </IconButton>
@@ -126,7 +161,10 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
             edge="end"
             color="inherit"
             aria-label={localString('about')}
-            onClick={() => setSheetOpen(true)}
+            onClick={() => {
+              setSheetLoaded(true);
+              setSheetOpen(true);
+            }}
           >
             <OpenInNewIcon />
           </IconButton>
@@ -160,18 +198,28 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       </BottomNavigation>
       <SwipeableDrawer
         open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
+        onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
       >
-        <OptionDrawer
-          key={identity}
-          selectedDictionary={state.selectedDictionary}
-          selectedTone={state.selectedTone}
-          onOptionsChanged={() => void getUserOptions()}
-        />
+        {drawerLoaded ? (
+          <LazyPart fallback={<Box sx={{ width: drawerWidth }} />}>
+            <OptionDrawer
+              key={identity}
+              selectedDictionary={state.selectedDictionary}
+              selectedTone={state.selectedTone}
+              onOptionsChanged={() => void getUserOptions()}
+            />
+          </LazyPart>
+        ) : (
+          <Box sx={{ width: drawerWidth }} />
+        )}
       </SwipeableDrawer>
-      <ActionSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      {sheetLoaded && (
+        <LazyPart fallback={null}>
+          <ActionSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
+        </LazyPart>
+      )}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
 import { registerNotificationHandler } from './platform/assetPlayer.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { muiLocaleFor } from './view/muiLocales.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
 import { useDeviceLocale } from './view/locale.ts';
@@ -45,6 +46,7 @@ function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

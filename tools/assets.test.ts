@@ -133,6 +133,10 @@ describe('sounds', () => {
     expect(report.missingStandIns).toContain('ya (cmn-ya1.mp3)');
     expect(readFileSync(join(out, 'b.mp3'), 'utf8')).toBe('bo1');
     expect(readFileSync(join(out, 'ju4.mp3'), 'utf8')).toBe('jv4');
+    expect(JSON.parse(readFileSync(join(out, 'index.json'), 'utf8'))).toEqual({
+      bytes: 4 * 'bo1'.length,
+      files: ['b.mp3', 'bo1.mp3', 'ju4.mp3', 'jv4.mp3'],
+    });
     expect(soundCoverage(['bo1', 'b', 'jv4', 'ju4', 'ong', 'ya'], out)).toEqual({
       present: ['bo1', 'b', 'jv4', 'ju4'],
       missing: ['ong', 'ya'],

@@ -25,9 +25,12 @@ const HSK_FILES = [1, 2, 3, 4, 5, 6].map((level) => `rank/hsk${level}.json`);
 const CHAR_FREQ_FILE = 'rank/charfreq.csv';
 const DRAWER_HEADER = 'images/drawer_header.png';
 // The code that shapes a database is one of its inputs: a change to it rebuilds the file.
-const DICTIONARY_CODE = ['./cedict.ts', './dictdb.ts', './assets.ts'].map((file) =>
-  fileURLToPath(new URL(file, import.meta.url)),
-);
+const DICTIONARY_CODE = [
+  './cedict.ts',
+  './dictdb.ts',
+  './assets.ts',
+  '../src/database/searchIndex.ts',
+].map((file) => fileURLToPath(new URL(file, import.meta.url)));
 
 const CHANGES =
   'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +

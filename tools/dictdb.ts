@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { writeSearchIndex } from '../src/database/searchIndex.ts';
 import type { DictEntry } from './cedict.ts';
 
 /** The app may download the compressed copy; keep it small enough for a phone. */
@@ -12,8 +13,8 @@ export interface DictionarySizes {
 }
 
 /**
- * Writes `entries`, already in their final order, as table `dic` (id = position from 1) to
- * `dbPath`, and a gzip copy to `dbPath + '.gz'`. Both appear by rename, never half written.
+ * Writes `entries`, already in their final order, as table `dic` (id = position from 1) with
+ * its search index to `dbPath`, and a gzip copy to `dbPath + '.gz'`. Both appear by rename, never half written.
  * `about` goes into a small `about` table so the file names its source and licence.
  */
 export function writeDictionaryDb(
@@ -53,6 +54,15 @@ export function writeDictionaryDb(
         ),
       );
       for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
+      writeSearchIndex(
+        db,
+        entries.map((entry, index) => ({
+          id: index + 1,
+          tr_cn: entry.tr_cn,
+          sm_cn: entry.sm_cn,
+          target: entry.meanings.join('\n'),
+        })),
+      );
     })();
     // Rollback journal, not WAL: the shipped file must be complete on its own.
     db.pragma('journal_mode = DELETE');

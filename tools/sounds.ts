@@ -1,9 +1,19 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ASSETS_DIR, isUpToDate } from './paths.ts';
 
 const RECORDING = /^cmn-(.+)\.mp3$/u;
+/** The list of the sound files, for the app's "make all sounds available offline". */
+export const SOUND_LIST = 'index.json';
 const THIS_FILE = fileURLToPath(import.meta.url);
 
 /**
@@ -73,7 +83,10 @@ export interface SoundReport {
   missingStandIns: string[];
 }
 
-/** Copies `cmn-<stem>.mp3` to `<stem>.mp3` for every recording, then the aliases. */
+/**
+ * Copies `cmn-<stem>.mp3` to `<stem>.mp3` for every recording, then the aliases, and lists the
+ * copies with their total size in `index.json`.
+ */
 export function buildSounds(recordingsDir: string, outDir: string): SoundReport {
   mkdirSync(outDir, { recursive: true });
   const recordings = new Map<string, string>();
@@ -103,6 +116,11 @@ export function buildSounds(recordingsDir: string, outDir: string): SoundReport 
     copyFileSync(source, target);
     copied++;
   }
+  const files = copies.map(({ stem }) => `${stem}.mp3`).sort();
+  const bytes = files.reduce((sum, file) => sum + statSync(join(outDir, file)).size, 0);
+  const list = join(outDir, SOUND_LIST);
+  const listed = JSON.stringify({ bytes, files });
+  if (!existsSync(list) || readFileSync(list, 'utf8') !== listed) writeFileSync(list, listed);
   return {
     recordings: recordings.size,
     aliases,

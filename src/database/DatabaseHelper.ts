@@ -5,6 +5,7 @@ import {
   type InstallProgress,
   type SqliteDatabase,
 } from '../platform/sqlite.ts';
+import { type SearchIndex, readSearchIndex, searchRows, searchStatement } from './searchIndex.ts';
 
 /** The dictionary database files, one per `Dictionary`. */
 export type DictionaryFile = 'ce.db' | 'cf.db' | 'cd.db';
@@ -49,21 +50,9 @@ export function isChineseOrJapanese(text: string): boolean {
   return false;
 }
 
-// No ESCAPE clause: a "%" or "_" in the text is a wildcard, as in any LIKE pattern.
-const headwordQuery =
-  'SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300';
-const meaningQuery = 'SELECT * FROM dic WHERE target LIKE ? LIMIT 300';
-
 const bookmarkFile = 'pinyin_bookmark.db';
 const createBookmarkTable =
   'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
-
-function searchStatement(text: string): { sql: string; params: string[] } {
-  const pattern = `%${text}%`;
-  return isChineseOrJapanese(text)
-    ? { sql: headwordQuery, params: [pattern, pattern] }
-    : { sql: meaningQuery, params: [pattern] };
-}
 
 /** The app's one database access object: the dictionary database (and later the bookmarks). */
 export class DBProvider {
@@ -75,6 +64,8 @@ export class DBProvider {
   }
 
   private _refDB: SqliteDatabase | undefined;
+  // Read once per open dictionary; a file installed by an older version may have no index.
+  private readonly searchIndexes = new WeakMap<SqliteDatabase, Promise<SearchIndex | null>>();
   private readonly installing = new Map<DictionaryFile, DictionaryInstall>();
   private installSnapshot: DictionaryInstall | null = null;
   private readonly installListeners = new Set<() => void>();
@@ -114,10 +105,22 @@ export class DBProvider {
    * cancelled: when calls overlap, the caller keeps the answer to its latest text.
    */
   async getSearchList(text: string): Promise<DicItem[]> {
-    if (!this._refDB) throw new Error('no dictionary is open: initDB has not completed');
-    const { sql, params } = searchStatement(text);
-    const rows = await this._refDB.query(sql, params);
-    return rows.map((row) => DicItem.fromMap(row));
+    const db = this._refDB;
+    if (!db) throw new Error('no dictionary is open: initDB has not completed');
+    const index = await this.searchIndexOf(db);
+    const { sql, params } = searchStatement(text, isChineseOrJapanese(text), index);
+    return searchRows(await db.query(sql, params)).map((row) => DicItem.fromMap(row));
+  }
+
+  private searchIndexOf(db: SqliteDatabase): Promise<SearchIndex | null> {
+    let index = this.searchIndexes.get(db);
+    if (!index) {
+      index = readSearchIndex((sql, params) => db.query(sql, params));
+      this.searchIndexes.set(db, index);
+      // A failed read is tried again by the next search.
+      index.catch(() => this.searchIndexes.delete(db));
+    }
+    return index;
   }
 
   private _bookmarkDB: SqliteDatabase | undefined;

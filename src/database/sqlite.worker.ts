@@ -21,6 +21,7 @@ const channel = new BroadcastChannel(poolLock);
 const askEveryMs = 250;
 const progressEveryMs = 50;
 const lockTimeoutMs = 10_000;
+const requestMeasure = 'sqlite request';
 // Three dictionaries, the bookmark database and its journal, and room to spare.
 const poolCapacity = 8;
 const sqlite3 = sqlite3InitModule();
@@ -198,9 +199,21 @@ function reply(message: WorkerReply) {
   scope.postMessage(message);
 }
 
+// Each request's time in this worker, for the browser's performance tools; only the latest is
+// kept, so a long session piles nothing up.
+function measured<T>(type: string, task: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  return task().finally(() => {
+    performance.clearMeasures(requestMeasure);
+    performance.measure(requestMeasure, { start, detail: type });
+  });
+}
+
 scope.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
   void run(() =>
-    handle(request, (progress) => reply({ id: request.id, kind: 'progress', progress })),
+    measured(request.type, () =>
+      handle(request, (progress) => reply({ id: request.id, kind: 'progress', progress })),
+    ),
   ).then(
     (result) => reply({ id: request.id, kind: 'result', result }),
     (error: unknown) => reply({ id: request.id, kind: 'error', error: toWireError(error) }),

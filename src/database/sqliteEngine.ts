@@ -118,7 +118,14 @@ export class SqliteEngine {
       flags: options.readOnly ? 'r' : 'c',
       vfs: this.store.vfs,
     });
-    if (options.readOnly) return db;
+    if (options.readOnly) {
+      // The read-only files are the dictionaries, searched at every keystroke. Holding the lock
+      // spares each statement the lock round and the header check of a new read transaction
+      // (a millisecond a statement in the pool); nobody else writes them, and the connection
+      // lets go when it closes.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      return db;
+    }
     try {
       prepareSchema(db, path, options.version, options.onCreate);
     } catch (error) {

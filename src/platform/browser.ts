@@ -7,6 +7,7 @@ import type { Services } from './index.ts';
 import { browserOpener } from './opener.ts';
 import { browserPreferences } from './preferences.ts';
 import { browserShare } from './share.ts';
+import { browserSoundCache } from './soundCache.ts';
 import { browserSqlite } from './sqlite.ts';
 import { browserSpeechRecognizer } from './speechRecognizer.ts';
 import { browserTextToSpeech } from './tts.ts';
@@ -25,5 +26,6 @@ export function browserServices(): Services {
     files,
     audioRecorders: { create: () => new BrowserAudioRecorder(files) },
     filePlayers: { create: () => new BrowserFilePlayer(files) },
+    soundCache: browserSoundCache(),
   };
 }

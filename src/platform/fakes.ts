@@ -7,6 +7,7 @@ import type { Services } from './index.ts';
 import type { AddressOpener } from './opener.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { ShareDialog, ShareOutcome } from './share.ts';
+import type { SoundCache, SoundCacheProgress } from './soundCache.ts';
 import { MemorySqlite } from './sqliteMemory.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
@@ -335,6 +336,36 @@ export class FakeFilePlayers {
   }
 }
 
+// Sounds by URL; those in `failing` cannot be fetched. With `hold` set, each fetch waits for step().
+export class MemorySoundCache implements SoundCache {
+  available = true;
+  sounds = ['/assets/sound/ma1.mp3', '/assets/sound/ma2.mp3', '/assets/sound/ma3.mp3'];
+  readonly failing = new Set<string>();
+  readonly kept = new Set<string>();
+  hold = false;
+  private readonly waiting: (() => void)[] = [];
+
+  countKept(): Promise<{ kept: number; total: number }> {
+    const kept = this.sounds.filter((url) => this.kept.has(url)).length;
+    return Promise.resolve({ kept, total: this.sounds.length });
+  }
+  async keepAll(onProgress: (progress: SoundCacheProgress) => void): Promise<SoundCacheProgress> {
+    const progress = { done: 0, failed: 0, total: this.sounds.length };
+    onProgress({ ...progress });
+    for (const url of this.sounds) {
+      if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.failing.has(url)) progress.failed++;
+      else this.kept.add(url);
+      progress.done++;
+      onProgress({ ...progress });
+    }
+    return progress;
+  }
+  step(): void {
+    this.waiting.shift()?.();
+  }
+}
+
 export function fakeServices() {
   const files = new MemoryFileStore();
   const audioCalls: string[] = [];
@@ -350,5 +381,6 @@ export function fakeServices() {
     files,
     audioRecorders: new FakeAudioRecorders(files, audioCalls),
     filePlayers: new FakeFilePlayers(files, audioCalls),
+    soundCache: new MemorySoundCache(),
   } satisfies Services;
 }

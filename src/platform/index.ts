@@ -6,6 +6,7 @@ import type { Clipboard } from './clipboard.ts';
 import type { AddressOpener } from './opener.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ShareDialog } from './share.ts';
+import type { SoundCache } from './soundCache.ts';
 import type { SqliteService } from './sqlite.ts';
 import type { SpeechRecognizer } from './speechRecognizer.ts';
 import type { TextToSpeechEngine } from './tts.ts';
@@ -24,6 +25,7 @@ export interface Services {
   files: FileStore;
   audioRecorders: AudioRecorderFactory;
   filePlayers: DeviceFilePlayerFactory;
+  soundCache: SoundCache;
 }
 
 let installed: Services | null = null;

@@ -11,16 +11,34 @@ export interface NativeDatabase {
   close(): void;
 }
 
-type NativeConstructor = new (source: string | Uint8Array) => NativeDatabase;
+type NativeConstructor = new (
+  source: string | Uint8Array,
+  options?: { readonly?: boolean; fileMustExist?: boolean },
+) => NativeDatabase;
 
 const moduleName = 'better-sqlite3';
 
-/** A database in memory: empty, or opened from file bytes. */
-export async function nativeDatabase(bytes?: Uint8Array): Promise<NativeDatabase> {
+async function nativeConstructor(): Promise<NativeConstructor> {
   const { default: Database } = (await import(/* @vite-ignore */ moduleName)) as {
     default: NativeConstructor;
   };
+  return Database;
+}
+
+/** A database in memory: empty, or opened from file bytes. */
+export async function nativeDatabase(bytes?: Uint8Array): Promise<NativeDatabase> {
+  const Database = await nativeConstructor();
   return new Database(bytes ?? ':memory:');
+}
+
+/** The database file at `path`, read-only; null when there is none. */
+export async function nativeDatabaseFile(path: string): Promise<NativeDatabase | null> {
+  const Database = await nativeConstructor();
+  try {
+    return new Database(path, { readonly: true, fileMustExist: true });
+  } catch {
+    return null;
+  }
 }
 
 /** The bytes of a database file made by running `sql` on an empty database. */

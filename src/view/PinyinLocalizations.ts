@@ -249,6 +249,42 @@ const addedRows: typeof rows = [
     '此版本未安裝這本字典。',
     '此版本未安装这本字典。',
   ],
+  [
+    'offlineSounds',
+    'Make all sounds available offline',
+    'Rendre tous les sons disponibles hors ligne',
+    'Alle Aufnahmen offline verfügbar machen',
+    'すべての音声をオフラインで使えるようにする',
+    '讓所有錄音可離線使用',
+    '让所有录音可离线使用',
+  ],
+  [
+    'offlineSoundsSaving',
+    'Saving the sounds for offline use…',
+    'Enregistrement des sons pour une utilisation hors ligne…',
+    'Die Aufnahmen werden für die Offline-Nutzung gespeichert…',
+    'オフライン用に音声を保存しています…',
+    '正在儲存錄音以供離線使用…',
+    '正在保存录音以供离线使用…',
+  ],
+  [
+    'offlineSoundsDone',
+    'All sounds are available offline',
+    'Tous les sons sont disponibles hors ligne',
+    'Alle Aufnahmen sind offline verfügbar',
+    'すべての音声をオフラインで使えます',
+    '所有錄音均可離線使用',
+    '所有录音均可离线使用',
+  ],
+  [
+    'offlineSoundsFailed',
+    'Some sounds could not be saved. Tap to try again.',
+    "Certains sons n'ont pas pu être enregistrés. Touchez pour réessayer.",
+    'Einige Aufnahmen konnten nicht gespeichert werden. Zum Wiederholen tippen.',
+    '一部の音声を保存できませんでした。タップしてもう一度お試しください。',
+    '部分錄音無法儲存。輕觸即可重試。',
+    '部分录音无法保存。轻触即可重试。',
+  ],
 ];
 
 let _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;

@@ -1,0 +1,571 @@
+// `npm run bench`: the speed figures of the production build in Debian's Chromium, each beside
+// its target. It builds what it needs, prints a table and writes bench/results.json; it reports,
+// it never fails. The page is driven through the real UI or the app's own modules (the built
+// chunk of DBProvider); the bundle carries nothing for this.
+import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { isChineseOrJapanese } from '../src/database/DatabaseHelper.ts';
+import {
+  type SearchIndex,
+  headwordQuery,
+  meaningQuery,
+  readSearchIndex,
+  searchRows,
+  searchStatement,
+} from '../src/database/searchIndex.ts';
+import type { Row } from '../src/database/sqliteProtocol.ts';
+import { chromiumPath } from '../tools/chromium.ts';
+import { type Preview, freePort, startPreview } from '../tools/preview.ts';
+
+const root = join(import.meta.dirname, '..');
+const outDir = 'dist-bench';
+const dbFile = join(root, outDir, 'assets', 'db', 'ce.db');
+
+// Frequent and rare English words, one- and two-character Chinese, texts that match nothing,
+// mixed case and the shortest texts.
+const queries = [
+  ...['water', 'the', 'to', 'eat', 'good', 'big', 'person', 'time', 'go to school', 'to go'],
+  ...['xylophone', 'photosynthesis', 'quasar', 'antelope', 'cumbersome', 'saxophone'],
+  ...['学', '人', '的', '水', '龘', '中国', '电脑', '電腦', '学生', '卡拉OK'],
+  ...['zzzz', 'qwxyz', 'xq', 'qz', '龘龘龘'],
+  ...['Water', 'WATER', "don't", 'CL:', 'a', 'e', ''],
+];
+// Texts with LIKE's wildcards, which few type: measured apart. A "_" between a letter and a
+// common trigram leaves the index little to narrow down.
+const wildcardQueries = ['w_ter', 'wat%r', '100%', 'a_b', '%', '_'];
+const repeats = 15;
+const coldStarts = 5;
+const warmStarts = 5;
+const installs = 3;
+const tapSyllables = ['bā', 'pā', 'mā', 'fā', 'dā', 'tā', 'nā'];
+const heapSearches = 200;
+
+type Figures = Record<string, unknown>;
+const results: Figures = {};
+const notes: string[] = [];
+
+const median = (values: readonly number[]) => quantile(values, 0.5);
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+function build(): void {
+  const run = (command: string, args: string[]) =>
+    execFileSync(command, args, { stdio: 'inherit', cwd: root });
+  run('npm', ['run', '--silent', 'assets']);
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+}
+
+/** The gzip size of built files, by their URL paths, in KiB. */
+function gzipKb(paths: readonly string[]): number {
+  const bytes = paths.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(root, outDir, path))).length,
+    0,
+  );
+  return round(bytes / 1024, 1);
+}
+
+// Before the app runs: the moment the chart is first painted, and each tap and audio start.
+function instrument(): void {
+  const w = window as unknown as {
+    chartPainted?: number;
+    taps: number[];
+    starts: number[];
+    ends: number[];
+  };
+  w.taps = [];
+  w.starts = [];
+  w.ends = [];
+  localStorage.setItem('talvenor.tone_selected', '1');
+  const painted = () =>
+    requestAnimationFrame(() => {
+      // A message posted in the frame's callback arrives once that frame has been painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.chartPainted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  const chart = () => document.querySelector('[data-testid="chart-grid"] button');
+  const watch = new MutationObserver(() => {
+    if (!chart()) return;
+    watch.disconnect();
+    painted();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  addEventListener('click', (event) => w.taps.push(event.timeStamp), true);
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    const context = this.context;
+    // The audio clock runs once the context does; a suspended one starts at its resume.
+    if (context.state === 'running') w.starts.push(performance.now());
+    else {
+      const running = () => {
+        if (context.state !== 'running') return;
+        context.removeEventListener('statechange', running);
+        w.starts.push(performance.now());
+      };
+      context.addEventListener('statechange', running);
+    }
+    this.addEventListener('ended', () => w.ends.push(performance.now()));
+    return start.apply(this, args as [number?, number?, number?]);
+  };
+}
+
+async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 360, height: 740 } });
+  // tsx names the inner functions of what is sent to the page with a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(instrument);
+  return context;
+}
+
+async function chartPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as { chartPainted?: number }).chartPainted);
+  return page.evaluate(() => (window as unknown as { chartPainted: number }).chartPainted);
+}
+
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((taken) =>
+      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
+    );
+  });
+}
+
+async function startTimes(browser: Browser, url: string): Promise<Page> {
+  const cold: number[] = [];
+  for (let i = 0; i < coldStarts; i++) {
+    const context = await newContext(browser, url);
+    const page = await context.newPage();
+    await page.goto('/');
+    const painted = await chartPaint(page);
+    cold.push(painted);
+    if (i === 0) {
+      // The initial JS: every script the page asked for before the chart was painted.
+      const scripts = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= before && /\.js$/.test(entry.name))
+            .map((entry) => new URL(entry.name).pathname),
+        painted,
+      );
+      results.initialJsKbGzip = gzipKb(scripts);
+      results.initialJsFiles = scripts;
+    }
+    await context.close();
+  }
+  const context = await newContext(browser, url);
+  const page = await context.newPage();
+  await page.goto('/');
+  await chartPaint(page);
+  await serviceWorkerInControl(page);
+  const warm: number[] = [];
+  for (let i = 0; i < warmStarts; i++) {
+    await page.reload();
+    warm.push(await chartPaint(page));
+  }
+  results.start = { coldMs: round(median(cold), 0), warmMs: round(median(warm), 0), cold, warm };
+  return page;
+}
+
+async function tapTimes(page: Page): Promise<void> {
+  const log = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { taps: number[]; starts: number[]; ends: number[] };
+      return { taps: [...w.taps], starts: [...w.starts], ends: [...w.ends] };
+    });
+  const tap = async (name: string) => {
+    const before = await log();
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.waitForFunction(
+      (count) => (window as unknown as { ends: number[] }).ends.length > count,
+      before.ends.length,
+    );
+    const after = await log();
+    return after.starts[before.starts.length] - after.taps[after.taps.length - 1];
+  };
+  const first: number[] = [];
+  const warm: number[] = [];
+  for (const syllable of tapSyllables) first.push(await tap(syllable));
+  for (const syllable of tapSyllables) warm.push(await tap(syllable));
+  results.tap = {
+    firstMs: round(median(first), 1),
+    warmMs: round(median(warm), 1),
+    first: first.map((ms) => round(ms, 1)),
+    warm: warm.map((ms) => round(ms, 1)),
+  };
+}
+
+/** The built chunk that holds DBProvider, found by a text only it has. */
+function providerChunk(): string {
+  const dir = join(root, outDir, 'static');
+  const file = readdirSync(dir).find(
+    (name) =>
+      name.endsWith('.js') &&
+      !name.startsWith('sqlite') &&
+      readFileSync(join(dir, name), 'utf8').includes('Open existing database'),
+  );
+  if (!file) throw new Error('no built chunk holds DBProvider');
+  return `/static/${file}`;
+}
+
+interface PageSearch {
+  ids: number[];
+  ms: number;
+}
+
+// In the page: the app's DBProvider, as the search screen calls it (initDB, then the search).
+async function installProvider(page: Page, chunk: string): Promise<void> {
+  await page.evaluate(async (chunk) => {
+    const module = (await import(chunk)) as Record<string, unknown>;
+    const provider = Object.values(module).find(
+      (value) => typeof value === 'function' && 'dbProvider' in value,
+    ) as { dbProvider: unknown } | undefined;
+    if (!provider) throw new Error(`${chunk} exports no DBProvider`);
+    (window as unknown as { bench: unknown }).bench = provider.dbProvider;
+  }, chunk);
+}
+
+function pageSearch(page: Page, text: string): Promise<PageSearch> {
+  return page.evaluate(async (text) => {
+    const db = (
+      window as unknown as {
+        bench: {
+          initDB(file: string): Promise<void>;
+          getSearchList(text: string): Promise<{ id: number }[]>;
+        };
+      }
+    ).bench;
+    const started = performance.now();
+    await db.initDB('ce.db');
+    const items = await db.getSearchList(text);
+    return { ms: performance.now() - started, ids: items.map((item) => item.id) };
+  }, text);
+}
+
+async function installTimes(browser: Browser, url: string, chunk: string): Promise<Page> {
+  const times: number[] = [];
+  let page: Page | undefined;
+  for (let i = 0; i < installs; i++) {
+    await page?.context().close();
+    page = await (await newContext(browser, url)).newPage();
+    await page.goto('/');
+    await chartPaint(page);
+    await installProvider(page, chunk);
+    times.push((await pageSearch(page, 'water')).ms);
+  }
+  results.install = {
+    ceDbMs: round(median(times), 0),
+    runs: times.map((ms) => round(ms, 0)),
+    ceDbGzipMb: round(statSync(`${dbFile}.gz`).size / 1024 / 1024, 2),
+    ceDbMb: round(statSync(dbFile).size / 1024 / 1024, 2),
+  };
+  return page!;
+}
+
+function nativeTimes(
+  native: Database.Database,
+  index: SearchIndex | null,
+  texts: readonly string[],
+) {
+  const run = (sql: string, params: readonly unknown[]) => native.prepare(sql).all(...params);
+  const timed = (task: () => unknown) => {
+    const started = performance.now();
+    task();
+    return performance.now() - started;
+  };
+  const same: number[] = [];
+  const plain: number[] = [];
+  const expected = new Map<string, number[]>();
+  for (const text of texts) {
+    const headword = isChineseOrJapanese(text);
+    const pattern = `%${text}%`;
+    const plainSql = headword ? headwordQuery : meaningQuery;
+    const plainParams = headword ? [pattern, pattern] : [pattern];
+    const { sql, params } = searchStatement(text, headword, index);
+    expected.set(
+      text,
+      (run(plainSql, plainParams) as { id: number }[]).map((row) => row.id),
+    );
+    for (let i = 0; i < repeats; i++) {
+      same.push(timed(() => searchRows(run(sql, params) as Row[])));
+      plain.push(timed(() => run(plainSql, plainParams)));
+    }
+  }
+  return { same, plain, expected };
+}
+
+interface TextFigures {
+  text: string;
+  rows: number;
+  medianMs: number;
+  workerMedianMs: number;
+}
+
+// Each text `repeats` times through the app's DBProvider; the time in the worker is the
+// worker's own measure of its last request, the search statement.
+async function searchTexts(page: Page, texts: readonly string[], native: Database.Database) {
+  const index = await readSearchIndex((sql, params) =>
+    Promise.resolve(native.prepare(sql).all(...params) as Row[]),
+  );
+  const nativeRuns = nativeTimes(native, index, texts);
+  const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+  const roundTrips: number[] = [];
+  const workerTimes: number[] = [];
+  const perText: TextFigures[] = [];
+  const different: string[] = [];
+  for (const text of texts) {
+    const times: number[] = [];
+    const inWorker: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < repeats; i++) {
+      const { ms, ids } = await pageSearch(page, text);
+      if (i === 0 && JSON.stringify(ids) !== JSON.stringify(nativeRuns.expected.get(text))) {
+        different.push(text);
+      }
+      rows = ids.length;
+      times.push(ms);
+      if (worker) {
+        inWorker.push(
+          await worker.evaluate(
+            () => performance.getEntriesByName('sqlite request').at(-1)?.duration ?? NaN,
+          ),
+        );
+      }
+    }
+    perText.push({
+      text,
+      rows,
+      medianMs: round(median(times)),
+      workerMedianMs: round(median(inWorker)),
+    });
+    roundTrips.push(...times);
+    workerTimes.push(...inWorker);
+  }
+  const nativeMedian = median(nativeRuns.same);
+  return {
+    texts: texts.length,
+    samples: roundTrips.length,
+    roundTripMedianMs: round(median(roundTrips)),
+    roundTripP95Ms: round(quantile(roundTrips, 0.95)),
+    roundTripMaxMs: round(Math.max(...roundTrips)),
+    workerMedianMs: round(median(workerTimes)),
+    workerP95Ms: round(quantile(workerTimes, 0.95)),
+    nativeMedianMs: round(nativeMedian, 3),
+    nativeP95Ms: round(quantile(nativeRuns.same, 0.95), 3),
+    nativePlainMedianMs: round(median(nativeRuns.plain)),
+    nativePlainP95Ms: round(quantile(nativeRuns.plain, 0.95)),
+    ratioToNativeMedian: round(median(roundTrips) / nativeMedian, 1),
+    identicalToPlainLike: different.length === 0,
+    different,
+    slowest: [...perText].sort((a, b) => b.medianMs - a.medianMs).slice(0, 5),
+    perText,
+  };
+}
+
+async function searchTimes(page: Page): Promise<void> {
+  const native = new Database(dbFile, { readonly: true });
+  try {
+    results.search = {
+      ...(await searchTexts(page, queries, native)),
+      wildcards: await searchTexts(page, wildcardQueries, native),
+    };
+  } finally {
+    native.close();
+  }
+}
+
+// Through the search screen: 200 texts typed, each until its first row is painted.
+async function heapAfterSearches(page: Page): Promise<void> {
+  const native = new Database(dbFile, { readonly: true });
+  const firstTitle = (text: string) => {
+    const pattern = `%${text}%`;
+    const row = (
+      isChineseOrJapanese(text)
+        ? native.prepare(headwordQuery).get(pattern, pattern)
+        : native.prepare(meaningQuery).get(pattern)
+    ) as { sm_cn: string; tr_cn: string } | undefined;
+    return row && `${row.sm_cn}/${row.tr_cn}`;
+  };
+  const texts: [string, string][] = [];
+  for (const text of queries) {
+    const title = firstTitle(text);
+    // Each text must show a first row other than the text before it, to tell when it is done.
+    if (title && title !== texts.at(-1)?.[1]) texts.push([text, title]);
+  }
+  native.close();
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Dictionary' }).click();
+  await page.getByRole('textbox', { name: 'Search the dictionary' }).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  };
+  const shown: number[] = [];
+  const heap: number[] = [];
+  for (let i = 0; i < heapSearches; i++) {
+    const [text, title] = texts[i % texts.length];
+    shown.push(
+      await page.evaluate(
+        ({ text, title }) =>
+          new Promise<number>((done) => {
+            const input = document.querySelector<HTMLInputElement>('main input')!;
+            const setValue = Object.getOwnPropertyDescriptor(
+              HTMLInputElement.prototype,
+              'value',
+            )!.set!;
+            const started = performance.now();
+            setValue.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const check = () => {
+              const first = document.querySelector('main li .title');
+              if (first?.textContent === title) done(performance.now() - started);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        { text, title },
+      ),
+    );
+    if ((i + 1) % 100 === 0) heap.push(await heapMb());
+  }
+  results.heap = {
+    after200Mb: round(heap[1], 1),
+    growthMbPer100: round(heap[1] - heap[0], 2),
+    after100Mb: round(heap[0], 1),
+  };
+  results.ui = { searchToFirstRowMedianMs: round(median(shown), 1) };
+}
+
+async function section(name: string, task: () => Promise<void>): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    notes.push(`${name}: not measured (${message})`);
+  }
+}
+
+// Label, figure in results, unit, target text, and the test of the target (none: for reference).
+type Line = [string, string, string, string?, ((value: number) => boolean)?];
+const lines: Line[] = [
+  ['search round trip p95 (initDB + search)', 'search.roundTripP95Ms', 'ms', '≤ 8', (v) => v <= 8],
+  ['search round trip median', 'search.roundTripMedianMs', 'ms'],
+  ['search in the worker, median', 'search.workerMedianMs', 'ms'],
+  ['search in the worker, p95', 'search.workerP95Ms', 'ms'],
+  ['same SQL native (better-sqlite3), median', 'search.nativeMedianMs', 'ms'],
+  ['same SQL native, p95', 'search.nativeP95Ms', 'ms'],
+  ['round trip / native, medians', 'search.ratioToNativeMedian', '×'],
+  ['plain LIKE native (the full scan), median', 'search.nativePlainMedianMs', 'ms'],
+  ['plain LIKE native, p95', 'search.nativePlainP95Ms', 'ms'],
+  ['wildcard texts: round trip median', 'search.wildcards.roundTripMedianMs', 'ms'],
+  ['wildcard texts: round trip p95', 'search.wildcards.roundTripP95Ms', 'ms'],
+  [
+    'first install of ce.db (fetch to first results)',
+    'install.ceDbMs',
+    'ms',
+    '≤ 1500',
+    (v) => v <= 1500,
+  ],
+  ['ce.db.gz download', 'install.ceDbGzipMb', 'MiB', '≤ 10', (v) => v <= 10],
+  ['tap to sound, first tap of a syllable', 'tap.firstMs', 'ms', '≤ 60', (v) => v <= 60],
+  ['tap to sound, warm', 'tap.warmMs', 'ms', '≤ 15', (v) => v <= 15],
+  ['cold start to first chart paint', 'start.coldMs', 'ms', '≤ 400', (v) => v <= 400],
+  ['warm start to first chart paint', 'start.warmMs', 'ms', '≤ 250', (v) => v <= 250],
+  [
+    'initial JS, gzip (scripts before the chart)',
+    'initialJsKbGzip',
+    'KiB',
+    '≤ 150',
+    (v) => v <= 150,
+  ],
+  ['JS heap after 200 searches', 'heap.after200Mb', 'MiB', '≤ 50', (v) => v <= 50],
+  ['heap growth over the second 100', 'heap.growthMbPer100', 'MiB', '≤ 1, no trend', (v) => v <= 1],
+  ['search screen: text to first row painted', 'ui.searchToFirstRowMedianMs', 'ms'],
+];
+
+function table(): string {
+  const figure = (path: string): number | undefined => {
+    const value = path.split('.').reduce<unknown>((at, key) => (at as Figures)?.[key], results);
+    return typeof value === 'number' ? value : undefined;
+  };
+  const cells = lines.map(([label, path, unit, target = '', met]) => {
+    const value = figure(path);
+    if (value === undefined) return [label, '—', target, 'not measured'];
+    return [label, `${value} ${unit}`, target, met ? (met(value) ? 'met' : 'NOT MET') : ''];
+  });
+  const header = ['measure', 'figure', 'target', ''];
+  const widths = header.map((_, i) => Math.max(...[header, ...cells].map((row) => row[i].length)));
+  return [header, ...cells]
+    .map((row) =>
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  build();
+  const preview: Preview = await startPreview(outDir, await freePort());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    results.chromium = browser.version();
+    results.cpu = cpus()[0]?.model;
+    results.date = new Date().toISOString();
+    await section('start and tap', async () => {
+      const page = await startTimes(browser, preview.url);
+      await tapTimes(page);
+      await page.context().close();
+    });
+    await section('install, search and heap', async () => {
+      const page = await installTimes(browser, preview.url, providerChunk());
+      await searchTimes(page);
+      await heapAfterSearches(page);
+      await page.context().close();
+    });
+  } finally {
+    await browser.close();
+    preview.stop();
+  }
+  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nTalvenor bench, ${String(results.chromium)} on ${String(results.cpu)}\n`);
+  console.log(table());
+  const search = results.search as (Figures & { wildcards: Figures }) | undefined;
+  if (search) {
+    for (const [name, set] of [
+      ['search', search],
+      ['wildcard texts', search.wildcards],
+    ] as const) {
+      const identical = set.identicalToPlainLike
+        ? 'yes'
+        : `NO (${(set.different as string[]).join(', ')})`;
+      console.log(
+        `\n${name}: ${String(set.texts)} texts × ${repeats}; the same rows as the plain LIKE statements: ${identical}`,
+      );
+      console.log(`slowest (median ms): ${JSON.stringify(set.slowest)}`);
+    }
+  }
+  for (const note of notes) console.log(note);
+  console.log('\nwritten to bench/results.json');
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
+});

@@ -1,0 +1,131 @@
+import { type Page, expect, test } from '@playwright/test';
+import { appendFileSync, cpSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Preview, startPreview } from '../tools/preview.ts';
+import { audioLog, recordAudio } from './helpers.ts';
+
+// A server of its own, which the test stops: the reload that follows gets nothing from the
+// network, as on a phone that has lost its connection.
+
+const outDir = process.env.TALVENOR_OUT ?? 'dist';
+const port = Number(process.env.E2E_PORT ?? 4173) + 11;
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
+const resultRows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+
+async function searchFor(page: Page, text: string): Promise<string[]> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Dictionary' }).click();
+  await searchField(page).fill(text);
+  await expect(resultRows(page).first()).toBeVisible({ timeout: 20_000 });
+  return resultRows(page).allTextContents();
+}
+
+async function takenOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((taken) =>
+      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
+    );
+  });
+}
+
+let server: Preview | undefined;
+test.afterEach(() => server?.stop());
+
+test('after the first visit, a reload without the server shows the chart, plays heard and kept syllables and searches the installed dictionary', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  server = await startPreview(outDir, port);
+  const { url } = server;
+  const context = await browser.newContext({ baseURL: url });
+  const page = await context.newPage();
+  await recordAudio(page);
+
+  await page.goto('/');
+  const ma = page.getByRole('button', { name: 'ma', exact: true });
+  await expect(ma).toBeVisible();
+  // The worker has precached the shell and now answers this page's requests.
+  await takenOver(page);
+  await ma.click();
+  await expect.poll(() => audioLog(page)).toContain('start assets/sound/ma4.mp3');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('talvenor-sounds')).keys()).length),
+    )
+    .toBe(4);
+  const online = await searchFor(page, 'water');
+  // Every other sound, kept by the drawer's action.
+  await page.getByRole('banner').getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Make all sounds available offline' }).click();
+  await expect(page.getByText('All sounds are available offline')).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.goBack();
+
+  server.stop();
+  await expect
+    .poll(() =>
+      fetch(url).then(
+        () => 'up',
+        () => 'down',
+      ),
+    )
+    .toBe('down');
+
+  await page.reload();
+  await expect(ma).toBeVisible();
+  await ma.click();
+  await expect
+    .poll(() => audioLog(page), { timeout: 10_000 })
+    .toEqual(expect.arrayContaining(['start assets/sound/ma1.mp3', 'end assets/sound/ma4.mp3']));
+  expect(await searchFor(page, 'water')).toEqual(online);
+  await page.getByRole('navigation').getByRole('button', { name: 'Pinyin Set' }).click();
+  await page.getByRole('button', { name: 'ba', exact: true }).click();
+  await expect.poll(() => audioLog(page)).toContain('start assets/sound/ba1.mp3');
+  await context.close();
+});
+
+test('a new version takes over by itself and keeps the bookmarks and the installed dictionary', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // A copy of the build to change, as a deployment would; the sounds are not needed here.
+  const served = `${outDir}-next-${test.info().workerIndex}`;
+  rmSync(served, { recursive: true, force: true });
+  cpSync(outDir, served, {
+    recursive: true,
+    filter: (source) => !source.startsWith(join(outDir, 'assets', 'sound')),
+  });
+  try {
+    server = await startPreview(served, port + 1);
+    const { url } = server;
+    const context = await browser.newContext({ baseURL: url });
+    const page = await context.newPage();
+    await page.goto('/');
+    await takenOver(page);
+    const found = await searchFor(page, '你好');
+    await page.getByRole('main').getByText('你好', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await expect(page.getByText('Added to bookmark!')).toBeVisible();
+    await page.goBack();
+
+    // The next version: another service worker. The page reloads into it on its own.
+    appendFileSync(join(served, 'sw.js'), '\n// the next version\n');
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    // The reload finds the new worker; once it has taken over, the app reloads a second time.
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+    await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
+    await expect(page.getByRole('main').getByText('你好', { exact: true }).first()).toBeVisible();
+
+    server.stop();
+    await page.reload();
+    expect(await searchFor(page, '你好')).toEqual(found);
+    await context.close();
+  } finally {
+    rmSync(served, { recursive: true, force: true });
+  }
+});
