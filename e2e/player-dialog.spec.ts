@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { audioLog, openApp, recordAudio } from './helpers.ts';
+import { audioLog, longPress, openApp, recordAudio } from './helpers.ts';
 
 // Chromium's fake microphone (a beep) and an automatic yes to the permission prompt.
 const launchOptions = config.use?.launchOptions ?? {};
@@ -20,16 +20,6 @@ async function sounds(page: Page): Promise<{ started: string[]; playing: number 
   const log = await audioLog(page);
   const started = log.filter((entry) => entry.startsWith('start ')).map((e) => e.slice(6));
   return { started, playing: started.length * 2 - log.length };
-}
-
-async function longPress(target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const page = target.page();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 // The dialog opens from the chart's cell "nü"; until the chart has its cells, these tests wait.
