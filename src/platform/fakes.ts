@@ -191,6 +191,11 @@ export class MemoryFileStore implements FileStore {
     this.contents.delete(path);
     return Promise.resolve();
   }
+  listFiles(directory: string): Promise<string[]> {
+    return Promise.resolve(
+      this.paths().filter((path) => path.slice(0, path.lastIndexOf('/')) === directory),
+    );
+  }
   paths(): string[] {
     return [...this.contents.keys()];
   }

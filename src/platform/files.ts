@@ -8,6 +8,8 @@ export interface FileStore {
   readFile(path: string): Promise<Blob>;
   /** Removes the file; a file that is already gone is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** The paths of the files directly in the directory. */
+  listFiles(directory: string): Promise<string[]>;
 }
 
 const pathSeparator = '/';
@@ -65,6 +67,14 @@ export class OpfsFileStore implements FileStore {
     } catch (e) {
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
     }
+  }
+
+  async listFiles(directory: string): Promise<string[]> {
+    const paths: string[] = [];
+    for await (const entry of (await this.directory(pathSegments(directory), false)).values()) {
+      if (entry.kind === 'file') paths.push(joinPath(directory, entry.name));
+    }
+    return paths;
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {

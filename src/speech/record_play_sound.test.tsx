@@ -280,6 +280,19 @@ describe('RecordPlaySound', () => {
     expect(player.played.at(-1)).toBe(second);
   });
 
+  it('also deletes a recording left by an earlier opening of the dialog, and nothing else', async () => {
+    renderPanel();
+    await fakes.files.writeFile('/documents/audio_1.m4a', new Blob(['RIFF']));
+    await fakes.files.writeFile('/documents/notes.txt', new Blob(['keep']));
+    await run(toReadyWithRecording);
+    await settle();
+    const kept = fakes.files.paths().filter((path) => path !== '/documents/notes.txt');
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^\/documents\/audio_\d+\.m4a$/);
+    expect(kept[0]).not.toBe('/documents/audio_1.m4a');
+    expect(fakes.files.paths()).toContain('/documents/notes.txt');
+  });
+
   it('starts one recording for a quick double tap', async () => {
     renderPanel();
     const button = screen.getByRole('button', { name: 'Record' });

@@ -157,17 +157,25 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
       this._leaveRecordingLook();
       return;
     }
-    const previous = this._recordedPath;
     this._recordedPath = path;
     this._playEnabled = true;
     this._recordEnabled = false;
     this._recording = false;
     this._redraw();
-    // Only the last recording can be played again, so the one before it is of no more use.
-    if (previous !== '' && previous !== path) {
-      void services()
-        .files.deleteFile(previous)
-        .catch(() => undefined);
+    void this._deleteOlderRecordings(path);
+  }
+
+  // Only the last recording can be played again, also after the dialog has been closed and
+  // opened anew: the ones before it would only fill the storage the bookmarks share.
+  private async _deleteOlderRecordings(kept: string): Promise<void> {
+    const files = services().files;
+    try {
+      const directory = kept.slice(0, kept.lastIndexOf('/'));
+      for (const path of await files.listFiles(directory)) {
+        if (path !== kept && /\/audio_\d+\.m4a$/.test(path)) await files.deleteFile(path);
+      }
+    } catch {
+      // Left for the next recording to clear.
     }
   }
 
