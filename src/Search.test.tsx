@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { SearchHome } from './Search.tsx';
 import { Dictionary, dictionaryKey } from './Settings.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
+import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
 import { installServices } from './platform/index.ts';
@@ -15,10 +16,7 @@ const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 async function dictionary(rows: readonly (readonly [string, string, string, string])[]) {
   const values = rows.map((row, i) => `(${i + 1}, ${row.map(quote).join(', ')})`);
-  return databaseFile(
-    `CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL);
-     INSERT INTO dic VALUES ${values.join(', ')};`,
-  );
+  return databaseFile(`${dicTableSchema}; INSERT INTO dic VALUES ${values.join(', ')};`);
 }
 
 let english: Uint8Array;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { dicTableSchema } from '../src/database/dicSchema.ts';
 import { writeSearchIndex } from '../src/database/searchIndex.ts';
 import type { DictEntry } from './cedict.ts';
 
@@ -31,13 +32,7 @@ export function writeDictionaryDb(
     // A throw-away file until the rename: no journal needed while writing.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    db.exec(`CREATE TABLE dic (
-      id INTEGER PRIMARY KEY,
-      tr_cn TEXT NOT NULL,
-      sm_cn TEXT NOT NULL,
-      pinyin TEXT NOT NULL,
-      target TEXT NOT NULL
-    )`);
+    db.exec(dicTableSchema);
     db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
     const insertEntry = db.prepare(
       'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',

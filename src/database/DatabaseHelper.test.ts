@@ -11,6 +11,7 @@ import {
   DictionaryNotInstalledError,
   isChineseOrJapanese,
 } from './DatabaseHelper.ts';
+import { dicTableSchema } from './dicSchema.ts';
 
 describe('isChineseOrJapanese', () => {
   it.each([
@@ -75,9 +76,7 @@ const fixtureRows: [string, string, string, string][] = [
 
 async function fixture(): Promise<NativeDatabase> {
   const native = await nativeDatabase();
-  native.exec(
-    'CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL)',
-  );
+  native.exec(dicTableSchema);
   const insert = native.prepare(
     'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
   );
@@ -221,9 +220,7 @@ describe('initDB', () => {
 
   it('keeps the latest chosen dictionary current when an earlier first install ends last', async () => {
     const french = await nativeDatabase();
-    french.exec(
-      'CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL)',
-    );
+    french.exec(dicTableSchema);
     french.prepare("INSERT INTO dic VALUES (1, '水', '水', 'shui3', 'eau')").run();
     const { sqlite, provider } = await providerWith({
       'ce.db': await dictionaryBytes(),

@@ -5,6 +5,7 @@ import { installServices } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqliteMemory.ts';
 import { type NativeDatabase, nativeDatabase, nativeDatabaseFile } from '../test/nativeSqlite.ts';
 import { DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
+import { dicTableSchema } from './dicSchema.ts';
 import type { Row } from './sqliteProtocol.ts';
 import {
   type SearchIndex,
@@ -19,8 +20,6 @@ import {
 // The indexed search must give exactly what the plain LIKE statements give natively: the same
 // ids in the same order, the same limit of 300.
 
-const schema =
-  'CREATE TABLE dic (id INTEGER PRIMARY KEY, tr_cn TEXT NOT NULL, sm_cn TEXT NOT NULL, pinyin TEXT NOT NULL, target TEXT NOT NULL)';
 type Entry = [string, string, string, string];
 
 // Rows for the tricky patterns, then many generated rows: past the scan reach, with words
@@ -163,7 +162,7 @@ describe('the indexed search on a fixture', () => {
 
   beforeAll(async () => {
     const built = await nativeDatabase();
-    built.exec(schema);
+    built.exec(dicTableSchema);
     const rows = [...special, ...generatedRows(scanReachRows + 1500), ...last];
     const insert = built.prepare('INSERT INTO dic VALUES (?, ?, ?, ?, ?)');
     rows.forEach((row, i) => insert.run(i + 1, ...row));

@@ -314,30 +314,18 @@ export class FakeFilePlayer implements DeviceFilePlayer {
   }
 }
 
-// Both factories write to one call log, so a test sees the order across recorder and player.
-export class FakeAudioRecorders {
-  readonly created: FakeAudioRecorder[] = [];
+// Makes fakes that share the files and one call log, so a test sees the order across the
+// recorder and the player; `created` keeps them for the test to drive.
+export class FakeFactory<T> {
+  readonly created: T[] = [];
   constructor(
-    private readonly files: MemoryFileStore,
     readonly calls: string[],
+    private readonly make: () => T,
   ) {}
-  create(): FakeAudioRecorder {
-    const recorder = new FakeAudioRecorder(this.files, this.calls);
-    this.created.push(recorder);
-    return recorder;
-  }
-}
-
-export class FakeFilePlayers {
-  readonly created: FakeFilePlayer[] = [];
-  constructor(
-    private readonly files: MemoryFileStore,
-    readonly calls: string[],
-  ) {}
-  create(): FakeFilePlayer {
-    const player = new FakeFilePlayer(this.files, this.calls);
-    this.created.push(player);
-    return player;
+  create(): T {
+    const made = this.make();
+    this.created.push(made);
+    return made;
   }
 }
 
@@ -384,8 +372,8 @@ export function fakeServices() {
     assetAudio: new FakeAssetAudio(),
     sqlite: new MemorySqlite(),
     files,
-    audioRecorders: new FakeAudioRecorders(files, audioCalls),
-    filePlayers: new FakeFilePlayers(files, audioCalls),
+    audioRecorders: new FakeFactory(audioCalls, () => new FakeAudioRecorder(files, audioCalls)),
+    filePlayers: new FakeFactory(audioCalls, () => new FakeFilePlayer(files, audioCalls)),
     soundCache: new MemorySoundCache(),
   } satisfies Services;
 }
