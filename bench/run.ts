@@ -18,7 +18,7 @@ import {
   searchRows,
   searchStatement,
 } from '../src/database/searchIndex.ts';
-import type { Row } from '../src/database/sqliteProtocol.ts';
+import type { Row } from '../src/platform/sqlite/protocol.ts';
 import { chromiumPath } from '../tools/chromium.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 

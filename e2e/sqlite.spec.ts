@@ -10,7 +10,7 @@ import type {
   RequestName,
   Result,
   WireError,
-} from '../src/database/sqliteProtocol.ts';
+} from '../src/platform/sqlite/protocol.ts';
 
 // Drives the built SQLite worker from a page of the app, with the messages the app sends; the
 // bundle itself carries nothing for this.

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DicItem } from '../model/DicItem.ts';
 import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
-import { MemorySqlite } from '../platform/sqliteMemory.ts';
+import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { type NativeDatabase, nativeDatabase } from '../test/nativeSqlite.ts';
 import {
   DBProvider,

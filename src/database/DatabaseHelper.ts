@@ -4,7 +4,7 @@ import {
   AssetMissingError,
   type InstallProgress,
   type SqliteDatabase,
-} from '../platform/sqlite.ts';
+} from '../platform/sqlite/client.ts';
 import { type SearchIndex, readSearchIndex, searchRows, searchStatement } from './searchIndex.ts';
 
 /** The dictionary database files, one per `Dictionary`. */

@@ -2,11 +2,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
-import { MemorySqlite } from '../platform/sqliteMemory.ts';
+import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { type NativeDatabase, nativeDatabase, nativeDatabaseFile } from '../test/nativeSqlite.ts';
 import { DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import type { Row } from './sqliteProtocol.ts';
+import type { Row } from '../platform/sqlite/protocol.ts';
 import {
   type SearchIndex,
   headwordQuery,

@@ -1,4 +1,4 @@
-import type { SqlValue } from './sqliteProtocol.ts';
+import type { SqlValue } from '../platform/sqlite/protocol.ts';
 
 // The search index that each dictionary file carries (written with the file, by the asset
 // pipeline). It only narrows the rows down: every candidate still passes the very LIKE test of

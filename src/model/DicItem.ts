@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite.ts';
+import type { SqlValue } from '../platform/sqlite/client.ts';
 
 /**
  * The texts of an entry: the columns of table `dic` (and of `bookmark`) besides `id`. A type

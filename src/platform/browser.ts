@@ -8,7 +8,7 @@ import { browserOpener } from './opener.ts';
 import { browserPreferences } from './preferences.ts';
 import { browserShare } from './share.ts';
 import { browserSoundCache } from './soundCache.ts';
-import { browserSqlite } from './sqlite.ts';
+import { browserSqlite } from './sqlite/client.ts';
 import { browserSpeechRecognizer } from './speechRecognizer.ts';
 import { browserTextToSpeech } from './tts.ts';
 

@@ -8,7 +8,7 @@ import type { AddressOpener } from './opener.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { ShareDialog, ShareOutcome } from './share.ts';
 import type { SoundCache, SoundCacheProgress } from './soundCache.ts';
-import { MemorySqlite } from './sqliteMemory.ts';
+import { MemorySqlite } from './sqlite/memory.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
   type InitializeOptions,

@@ -7,7 +7,7 @@ import type { AddressOpener } from './opener.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ShareDialog } from './share.ts';
 import type { SoundCache } from './soundCache.ts';
-import type { SqliteService } from './sqlite.ts';
+import type { SqliteService } from './sqlite/client.ts';
 import type { SpeechRecognizer } from './speechRecognizer.ts';
 import type { TextToSpeechEngine } from './tts.ts';
 

@@ -10,9 +10,9 @@ import {
   type WorkerReply,
   type WorkerRequest,
   fromWireError,
-} from '../database/sqliteProtocol.ts';
+} from './protocol.ts';
 
-export { AssetMissingError } from '../database/sqliteProtocol.ts';
+export { AssetMissingError } from './protocol.ts';
 export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
 
 /** One open database. Its statements run one at a time, in the order they were issued. */
@@ -151,7 +151,7 @@ class WorkerTransport implements SqliteTransport {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('../database/sqlite.worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
       name: 'sqlite',
     });

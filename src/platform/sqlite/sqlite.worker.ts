@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { type FileStore, SqliteEngine } from './sqliteEngine.ts';
+import { type FileStore, SqliteEngine } from './engine.ts';
 import {
   AssetMissingError,
   type Handlers,
@@ -9,7 +9,7 @@ import {
   dispatch,
   serial,
   toWireError,
-} from './sqliteProtocol.ts';
+} from './protocol.ts';
 
 // The app's one SQLite worker: the databases live in the OPFS SyncAccessHandle pool. The pool
 // can be held by one tab at a time, so a tab that needs it asks the holder (over a broadcast

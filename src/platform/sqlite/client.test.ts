@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { databaseFile } from '../test/nativeSqlite.ts';
-import { AssetMissingError, type InstallProgress, type OpenOptions } from './sqlite.ts';
-import { MemorySqlite } from './sqliteMemory.ts';
+import { databaseFile } from '../../test/nativeSqlite.ts';
+import { AssetMissingError, type InstallProgress, type OpenOptions } from './client.ts';
+import { MemorySqlite } from './memory.ts';
 
 const bookmarkSchema: OpenOptions = {
   readOnly: false,

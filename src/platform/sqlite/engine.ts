@@ -6,7 +6,7 @@ import type {
   Row,
   SqlStatement,
   SqlValue,
-} from './sqliteProtocol.ts';
+} from './protocol.ts';
 
 // What the worker (OPFS pool) and the in-memory fake (Emscripten's memory file system) share:
 // the connections and the statements. Only file storage differs between the two.

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type FileStore, SqliteEngine } from '../database/sqliteEngine.ts';
+import { type FileStore, SqliteEngine } from './engine.ts';
 import {
   AssetMissingError,
   type Args,
@@ -12,8 +12,8 @@ import {
   fromWireError,
   serial,
   toWireError,
-} from '../database/sqliteProtocol.ts';
-import { SqliteClient, type SqliteTransport } from './sqlite.ts';
+} from './protocol.ts';
+import { SqliteClient, type SqliteTransport } from './client.ts';
 
 // The same SQLite engine and statement handling as the worker, in this thread, with the files
 // in Emscripten's memory file system and the assets in a map. Each instance has its own engine.
