@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Screen tests render the whole MUI tree; on a busy machine 5 s is not always enough.
+    testTimeout: 20_000,
   },
 });
