@@ -1,39 +1,70 @@
 import { type ReactNode, createContext, useContext, useEffect, useRef, useState } from 'react';
 
 // Every open layer (drawer, sheet, dialog, pushed page) owns one history entry, so the browser's
-// back (a phone's back button) closes the top layer instead of leaving the app.
+// back (a phone's back button) closes the top layer instead of leaving the app. Entries are
+// counted rather than tied to a layer: the history is brought to one entry per open layer after
+// each step, so a layer that closes while another opens (sheet to About) hands its entry over,
+// and a back of ours never races a push.
 interface Layer {
   close: () => void;
 }
 
 const layers: Layer[] = [];
-let ignoredPops = 0;
+// Layer entries from the app's own entry up to the current one (0: the app's own entry is shown).
+let depth: number | undefined;
+// A back of ours is under way; its popstate says where it landed.
+let goingBack = false;
+let syncQueued = false;
 let listening = false;
 
-function onPopState(): void {
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    return;
-  }
-  layers.pop()?.close();
+function depthOf(state: unknown): number {
+  const value = (state as { talvenorLayer?: unknown } | null)?.talvenorLayer;
+  return typeof value === 'number' ? value : 0;
 }
 
-function openLayer(layer: Layer): void {
+function syncHistory(): void {
+  syncQueued = false;
+  if (goingBack) return;
+  // After a reload the entries of the layers open before it are still there.
+  depth ??= depthOf(history.state);
+  while (depth < layers.length) history.pushState({ talvenorLayer: ++depth }, '');
+  if (depth > layers.length) {
+    goingBack = true;
+    history.go(layers.length - depth);
+  }
+}
+
+// Waits for the end of the current step, when every layer that changes in it has said so.
+function queueSync(): void {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
   }
-  layers.push(layer);
-  history.pushState({ talvenorLayer: layers.length }, '');
+  if (syncQueued) return;
+  syncQueued = true;
+  queueMicrotask(syncHistory);
 }
 
-// Closed by the app itself: drop the layer's history entry too.
+function onPopState(event: PopStateEvent): void {
+  depth = depthOf(event.state);
+  if (goingBack) goingBack = false;
+  // The user went back: close the layers above the entry now shown, the top one first.
+  else while (layers.length > depth) layers.pop()?.close();
+  // Forward onto an entry no layer owns, or layers that changed during our back.
+  queueSync();
+}
+
+function openLayer(layer: Layer): void {
+  layers.push(layer);
+  queueSync();
+}
+
+// Closed by the app itself: its entry goes too, unless another layer takes it over.
 function closeLayer(layer: Layer): void {
   const at = layers.indexOf(layer);
   if (at < 0) return;
   layers.splice(at, 1);
-  ignoredPops++;
-  history.back();
+  queueSync();
 }
 
 // Ties an open/closed flag to a history entry; `onClose` runs when back is pressed.
