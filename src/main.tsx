@@ -39,8 +39,9 @@ export function MyApp() {
 }
 
 function main(): void {
-  installServices(browserServices());
-  registerNotificationHandler();
+  const platform = browserServices();
+  installServices(platform);
+  registerNotificationHandler(platform.assetAudio);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

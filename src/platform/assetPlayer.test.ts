@@ -3,11 +3,9 @@ import {
   PlaylistPlayer,
   PromiseCache,
   type SoundEngine,
-  assetUrl,
   registerNotificationHandler,
 } from './assetPlayer.ts';
 import { fakeServices } from './fakes.ts';
-import { installServices } from './index.ts';
 
 // Sounds are their asset keys; a test ends the sound that is playing with end().
 class FakeEngine implements SoundEngine<string> {
@@ -178,23 +176,8 @@ describe('PromiseCache', () => {
   });
 });
 
-describe('assetUrl', () => {
-  it.each([
-    ['assets/sound/ma1.mp3', '/assets/sound/ma1.mp3'],
-    ['assets/sound/lu:5.mp3', '/assets/sound/lu%3A5.mp3'],
-    ['assets/sound/a?b#c.mp3', '/assets/sound/a%3Fb%23c.mp3'],
-    ['assets/sound/../../index.html', null],
-    ['/etc/passwd', null],
-    ['https://example.com/x.mp3', null],
-    ['sound/ma1.mp3', null],
-  ])('%j is fetched from %j', (asset, url) => {
-    expect(assetUrl(asset)).toBe(url);
-  });
-});
-
 it('start-up accepts every tap on the playback notification', () => {
   const fakes = fakeServices();
-  installServices(fakes);
-  registerNotificationHandler();
+  registerNotificationHandler(fakes.assetAudio);
   expect(fakes.assetAudio.notificationHandler?.()).toBe(true);
 });

@@ -1,6 +1,6 @@
 // Plays lists of the application's sound assets, one after another, on instances that can
 // play at the same time.
-import { services } from './index.ts';
+import { assetUrl } from './assets.ts';
 
 export interface AssetPlayer {
   /**
@@ -26,8 +26,8 @@ export interface AssetAudio {
 }
 
 /** Start-up: taps on the playback notification are accepted and change nothing. */
-export function registerNotificationHandler(): void {
-  services().assetAudio.setNotificationHandler(() => true);
+export function registerNotificationHandler(audio: AssetAudio): void {
+  audio.setNotificationHandler(() => true);
 }
 
 /** The playlist-finished value of one instance, and the listeners that follow it. */
@@ -157,15 +157,6 @@ export class PromiseCache<T> {
     }
     return entry;
   }
-}
-
-/** The site-root URL of an asset key, or null for a key that could leave the assets folder. */
-export function assetUrl(asset: string): string | null {
-  const segments = asset.split('/');
-  if (segments[0] !== 'assets' || segments.some((s) => s === '' || s === '.' || s === '..')) {
-    return null;
-  }
-  return '/' + segments.map(encodeURIComponent).join('/');
 }
 
 class WebAudioEngine implements SoundEngine<AudioBuffer> {

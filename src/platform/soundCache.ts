@@ -1,6 +1,6 @@
 // Keeps the sound assets in the cache that the service worker answers them from, so that they
 // play offline. The worker adds each sound as it is first played; this keeps all of them at once.
-import { assetUrl } from './assetPlayer.ts';
+import { assetUrl } from './assets.ts';
 import { soundCacheName } from './offlineCaches.ts';
 
 const listUrl = '/assets/sound/index.json';

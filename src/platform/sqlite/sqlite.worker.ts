@@ -15,7 +15,8 @@ import {
 // can be held by one tab at a time, so a tab that needs it asks the holder (over a broadcast
 // channel) to let go and waits for the Web Lock that the holder keeps while it has the pool.
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+declare const self: DedicatedWorkerGlobalScope;
+
 const poolLock = 'talvenor-sqlite-pool';
 const channel = new BroadcastChannel(poolLock);
 const askEveryMs = 250;
@@ -196,7 +197,7 @@ async function handle(
 }
 
 function reply(message: WorkerReply) {
-  scope.postMessage(message);
+  self.postMessage(message);
 }
 
 // Each request's time in this worker, for the browser's performance tools; only the latest is
@@ -209,7 +210,7 @@ function measured<T>(type: string, task: () => Promise<T>): Promise<T> {
   });
 }
 
-scope.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
+self.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
   void run(() =>
     measured(request.type, () =>
       handle(request, (progress) => reply({ id: request.id, kind: 'progress', progress })),
