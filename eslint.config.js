@@ -3,6 +3,47 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layers (see ARCHITECTURE.md): screens -> data, database, model, view, viewmodels, speech ->
+// platform. An import that runs back up a layer fails; a type may cross where types meet.
+const startUpOnly = {
+  regex: String.raw`(^|/)((platform/)?(browser|serviceWorker)|sqlite\.worker|sw)\.ts$`,
+  message: 'Only main.tsx wires the browser service set and the workers.',
+};
+const noScreen = (up) => ({
+  regex: String.raw`^${up}[^/]+\.tsx$`,
+  allowTypeImports: true,
+  message: 'Below the screens nothing imports a screen file.',
+});
+const noAppModule = (up) => ({
+  regex: String.raw`^${up}(?!test/)`,
+  allowTypeImports: true,
+  message: 'platform/ imports no app module: the app reaches it through the registry.',
+});
+const restricted = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+const lowerLayers = '{data,database,model,view,viewmodels,speech}';
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
+
+// Web APIs that have a platform service; screens and models reach them through the registry.
+const platformGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'navigator',
+  'Worker',
+  'BroadcastChannel',
+  'AudioContext',
+  'MediaRecorder',
+  'speechSynthesis',
+  'SpeechSynthesisUtterance',
+].map((name) => ({
+  name,
+  message: 'Web APIs are reached through the platform registry (src/platform/index.ts).',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'assets', 'test-results', 'playwright-report', 'node_modules'] },
   {
@@ -18,5 +59,29 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/main.tsx'], rules: restricted(startUpOnly) },
+  {
+    files: ['src/*.ts'],
+    ignores: tests,
+    rules: restricted(startUpOnly, noScreen(String.raw`\./`)),
+  },
+  {
+    files: [`src/${lowerLayers}/*.{ts,tsx}`],
+    rules: restricted(startUpOnly, noScreen(String.raw`\.\./`)),
+  },
+  {
+    files: ['src/platform/*.{ts,tsx}'],
+    rules: restricted(startUpOnly, noAppModule(String.raw`\.\./`)),
+  },
+  {
+    files: ['src/platform/*/*.{ts,tsx}'],
+    rules: restricted(startUpOnly, noAppModule(String.raw`\.\./\.\./`)),
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The device locale follows navigator.language where it is resolved.
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/sw.ts', 'src/view/locale.ts', ...tests],
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );
