@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, chromium, expect, test } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { longPress, openApp } from './helpers.ts';
+import { longPress, openApp, openDrawer } from './helpers.ts';
 
 // Entries of CC-CEDICT, by their simplified and traditional headwords.
 const entries = {
@@ -159,5 +159,92 @@ test.describe('bookmarks', () => {
     } finally {
       rmSync(userDataDir, { recursive: true, force: true });
     }
+  });
+});
+
+test.describe('the learner keeps the bookmarks', () => {
+  const drawerItem = (page: Page, name: string | RegExp) =>
+    page.getByRole('presentation').getByRole('button', { name });
+
+  test('storage is asked to be kept when the first bookmark is added', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls = { persist: 0 };
+      (window as unknown as { persistCalls: typeof calls }).persistCalls = calls;
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        calls.persist++;
+        return persist();
+      };
+    });
+    const persistCalls = () =>
+      page.evaluate(
+        () => (window as unknown as { persistCalls: { persist: number } }).persistCalls.persist,
+      );
+    await openApp(page);
+    // The dictionary is installed first; after a reload only the bookmark can ask.
+    await tab(page, 'Dictionary').click();
+    await page.getByRole('main').getByRole('textbox').fill('你好');
+    await expect(page.getByRole('main').getByRole('button').first()).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('main')).toBeVisible();
+    expect(await persistCalls()).toBe(0);
+    await bookmark(page, entries.nihao);
+    expect(await persistCalls()).toBe(1);
+
+    await openDrawer(page);
+    await expect(
+      page.getByRole('presentation').getByText(/^\d[\d.,]* MB used, [\d.,]+ MB available$/),
+    ).toBeVisible();
+  });
+
+  test('export, clear and import give back the same list; a broken file changes nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    for (const headwords of [entries.nihao, entries.xiexie, entries.xuexi]) {
+      await bookmark(page, headwords);
+    }
+    await tab(page, 'Bookmarks').click();
+    await expect(rows(page)).toHaveCount(3);
+    const before = await listedHeadwords(page);
+
+    await openDrawer(page);
+    const download = page.waitForEvent('download');
+    await drawerItem(page, /^Export bookmarks/).click();
+    const file = await (await download).path();
+    await expect(page.getByText('3 bookmarks exported')).toBeVisible();
+    await page.goBack();
+
+    for (const headwords of before) await longPress(row(page, headwords));
+    await deleteButton(page).click();
+    await expect(page.getByText('No data!')).toBeVisible();
+
+    const importFile = async (
+      files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0],
+    ) => {
+      await openDrawer(page);
+      const chooser = page.waitForEvent('filechooser');
+      await drawerItem(page, /^Import bookmarks/).click();
+      await (await chooser).setFiles(files);
+    };
+    await importFile(file);
+    await expect(page.getByText('3 bookmarks imported')).toBeVisible();
+    await page.goBack();
+    await expect(rows(page)).toHaveCount(3);
+    expect(await listedHeadwords(page)).toEqual(before);
+
+    await importFile({
+      name: 'noise.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"format":"talvenor-bookmarks","version":1,"bookmarks":[{"sm_cn":1}]}'),
+    });
+    await expect(
+      page.getByText('This file is not a Talvenor bookmark export. Nothing was changed.'),
+    ).toBeVisible();
+    await page.goBack();
+    await page.reload();
+    await tab(page, 'Bookmarks').click();
+    await expect(rows(page)).toHaveCount(3);
+    expect(await listedHeadwords(page)).toEqual(before);
   });
 });

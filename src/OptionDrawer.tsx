@@ -14,7 +14,9 @@ import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
+import { LearnerDataItems } from './LearnerData.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { DrawerText } from './view/drawerStyle.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offline_sounds.ts';
 
 interface Props {
@@ -22,11 +24,6 @@ interface Props {
   selectedTone: Tone;
   onOptionsChanged: () => void;
 }
-
-export const DrawerText = {
-  label: { color: 'text.disabled', fontSize: 17 },
-  item: { typography: 'h6', fontSize: 17 },
-} as const;
 
 // Drawer order; the stored indexes differ (all is 0, french is 1).
 export const toneEntries: readonly (readonly [string, Tone])[] = [
@@ -129,6 +126,7 @@ export function OptionDrawer({
     </div>,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
+    <LearnerDataItems key="data" onBookmarksChanged={onOptionsChanged} />,
   ];
 
   return <List sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>{createMenu()}</List>;

@@ -154,7 +154,34 @@ export class DBProvider {
     await this.openBookmarkDB();
     // Spread: the row type has no index signature of its own.
     item.id = await this.bookmarkDB.insert('bookmark', { ...item.toMap() });
+    this.keepStorage();
     return item;
+  }
+
+  /**
+   * Adds the entries after every existing bookmark, in one transaction: all of them, or none.
+   * The last entry is stored first, so the list (newest first) shows them in the given order.
+   */
+  async importBookmarks(items: readonly DicItem[]): Promise<void> {
+    await this.openBookmarkDB();
+    await this.bookmarkDB.batch(
+      items.toReversed().map(({ tr_cn, sm_cn, pinyin, target }) => ({
+        sql: 'INSERT INTO bookmark (id, tr_cn, sm_cn, pinyin, target) VALUES (NULL, ?, ?, ?, ?)',
+        params: [tr_cn, sm_cn, pinyin, target],
+      })),
+    );
+    this.keepStorage();
+  }
+
+  private storageAsked = false;
+
+  // Once the learner has something to lose, ask the browser not to evict it; once per run.
+  private keepStorage(): void {
+    if (this.storageAsked) return;
+    this.storageAsked = true;
+    void services()
+      .storage.persist()
+      .catch(() => {});
   }
 
   /** Deletes the bookmarks with these ids in one transaction: all of them, or none. */
@@ -182,6 +209,7 @@ export class DBProvider {
     };
     try {
       await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show);
+      this.keepStorage();
     } catch (error) {
       throw error instanceof AssetMissingError ? new DictionaryNotInstalledError(fileName) : error;
     } finally {

@@ -8,6 +8,8 @@ import type { AddressOpener } from './opener.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { ShareDialog, ShareOutcome } from './share.ts';
 import type { SoundCache, SoundCacheProgress } from './soundCache.ts';
+import type { DurableStorage, StorageUse } from './storage.ts';
+import type { FileExchange } from './fileExchange.ts';
 import { MemorySqlite } from './sqlite/memory.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
@@ -359,6 +361,38 @@ export class MemorySoundCache implements SoundCache {
   }
 }
 
+// A browser that grants persistence when `grants` is set, and counts the requests.
+export class FakeDurableStorage implements DurableStorage {
+  requests = 0;
+  grants = true;
+  kept = false;
+  use: StorageUse | null = { usage: 12_000_000, quota: 1_000_000_000 };
+  persisted(): Promise<boolean> {
+    return Promise.resolve(this.kept);
+  }
+  persist(): Promise<boolean> {
+    this.requests++;
+    this.kept ||= this.grants;
+    return Promise.resolve(this.kept);
+  }
+  estimate(): Promise<StorageUse | null> {
+    return Promise.resolve(this.use);
+  }
+}
+
+// Keeps what was saved; a test sets the file the next pick gives.
+export class FakeFileExchange implements FileExchange {
+  readonly saved: { name: string; type: string; text: string }[] = [];
+  nextPick: File | null = null;
+  save(name: string, type: string, text: string): Promise<void> {
+    this.saved.push({ name, type, text });
+    return Promise.resolve();
+  }
+  pick(): Promise<File | null> {
+    return Promise.resolve(this.nextPick);
+  }
+}
+
 export function fakeServices() {
   const files = new MemoryFileStore();
   const audioCalls: string[] = [];
@@ -375,5 +409,7 @@ export function fakeServices() {
     audioRecorders: new FakeFactory(audioCalls, () => new FakeAudioRecorder(files, audioCalls)),
     filePlayers: new FakeFactory(audioCalls, () => new FakeFilePlayer(files, audioCalls)),
     soundCache: new MemorySoundCache(),
+    storage: new FakeDurableStorage(),
+    fileExchange: new FakeFileExchange(),
   } satisfies Services;
 }

@@ -1,12 +1,14 @@
 import type { AssetAudio } from './assetPlayer.ts';
 import type { AudioRecorderFactory } from './audio_recorder.ts';
 import type { DeviceFilePlayerFactory } from './file_player.ts';
+import type { FileExchange } from './fileExchange.ts';
 import type { FileStore } from './files.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { AddressOpener } from './opener.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { ShareDialog } from './share.ts';
 import type { SoundCache } from './soundCache.ts';
+import type { DurableStorage } from './storage.ts';
 import type { SqliteService } from './sqlite/client.ts';
 import type { SpeechRecognizer } from './speechRecognizer.ts';
 import type { TextToSpeechEngine } from './tts.ts';
@@ -26,6 +28,8 @@ export interface Services {
   audioRecorders: AudioRecorderFactory;
   filePlayers: DeviceFilePlayerFactory;
   soundCache: SoundCache;
+  storage: DurableStorage;
+  fileExchange: FileExchange;
 }
 
 let installed: Services | null = null;

@@ -1,0 +1,153 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { services } from './platform/index.ts';
+import type { StorageUse } from './platform/storage.ts';
+import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { DrawerText } from './view/drawerStyle.ts';
+import {
+  BookmarkTransferModel,
+  type BookmarkTransferState,
+  type TransferAction,
+  useBookmarkTransfer,
+} from './viewmodels/bookmarkTransfer.ts';
+
+// What the learner owns: whether the browser keeps it, and the bookmarks as a file to keep.
+export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: () => void }) {
+  const l10n = usePinyinLocalizations();
+  const localString = (key: string) => l10n?.localString(key) ?? key;
+  const transfer = useBookmarkTransfer();
+  const model = BookmarkTransferModel.bookmarkTransfer;
+  const busy = transfer.phase === 'busy';
+
+  const action = (kind: TransferAction, label: string, icon: ReactNode, run: () => void) => {
+    const outcome = outcomeText(transfer, kind, localString);
+    return (
+      <ListItemButton
+        dense
+        disabled={busy}
+        aria-busy={busy && transfer.action === kind}
+        onClick={run}
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={localString(label)}
+          secondary={outcome}
+          slotProps={{
+            primary: { sx: DrawerText.item },
+            secondary: { role: 'status', sx: { whiteSpace: 'normal' } },
+          }}
+        />
+      </ListItemButton>
+    );
+  };
+
+  return (
+    <>
+      <Divider sx={{ borderColor: 'grey.400' }} />
+      <ListSubheader
+        id="data-heading"
+        disableSticky
+        sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}
+      >
+        {localString('yourData')}
+      </ListSubheader>
+      <StorageItem localString={localString} numberLocale={l10n?.languageCode} />
+      {action('export', 'exportBookmarks', <FileDownloadIcon />, () => void model.exportAll())}
+      {action('import', 'importBookmarks', <FileUploadIcon />, () => {
+        void model.importPicked().then((added) => added && onBookmarksChanged());
+      })}
+    </>
+  );
+}
+
+function outcomeText(
+  state: BookmarkTransferState,
+  kind: TransferAction,
+  localString: (key: string) => string,
+): string | undefined {
+  switch (state.phase) {
+    case 'done':
+      return state.action === kind
+        ? localString(kind === 'export' ? 'bookmarksExported' : 'bookmarksImported').replace(
+            '{n}',
+            String(state.count),
+          )
+        : undefined;
+    case 'refused':
+      return kind === 'import'
+        ? localString(state.reason === 'newerVersion' ? 'importNewerVersion' : 'importNotExport')
+        : undefined;
+    case 'failed':
+      return state.action === kind
+        ? localString(kind === 'export' ? 'exportFailed' : 'importFailed')
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+interface StorageState {
+  kept: boolean;
+  use: StorageUse | null;
+}
+
+const megabytes = (bytes: number, locale: string | undefined) =>
+  new Intl.NumberFormat(locale, { maximumFractionDigits: bytes < 10e6 ? 1 : 0 }).format(
+    bytes / 1e6,
+  );
+
+// Kept, or best-effort storage the browser may clear; a tap on the latter asks to keep it.
+function StorageItem({
+  localString,
+  numberLocale,
+}: {
+  localString: (key: string) => string;
+  numberLocale: string | undefined;
+}) {
+  const [state, setState] = useState<StorageState | null>(null);
+  const read = () => {
+    const storage = services().storage;
+    return Promise.all([storage.persisted(), storage.estimate()]).then(
+      ([kept, use]) => setState({ kept, use }),
+      () => setState({ kept: false, use: null }),
+    );
+  };
+  useEffect(() => void read(), []);
+  if (!state) return null;
+
+  const keep = () =>
+    void services()
+      .storage.persist()
+      .catch(() => false)
+      .then(read);
+  const use = state.use
+    ? localString('storageUse')
+        .replace('{used}', megabytes(state.use.usage, numberLocale))
+        .replace('{free}', megabytes(Math.max(0, state.use.quota - state.use.usage), numberLocale))
+    : undefined;
+  return (
+    <ListItemButton
+      dense
+      disabled={state.kept}
+      onClick={state.kept ? undefined : keep}
+      sx={{ '&.Mui-disabled': { opacity: 1 } }}
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        {state.kept ? <LockIcon color="success" /> : <LockOpenIcon />}
+      </ListItemIcon>
+      <ListItemText
+        primary={localString(state.kept ? 'storageKept' : 'storageBestEffort')}
+        secondary={use}
+        slotProps={{ primary: { sx: { ...DrawerText.item, whiteSpace: 'normal' } } }}
+      />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,98 @@
+import { useSyncExternalStore } from 'react';
+import { DBProvider } from '../database/DatabaseHelper.ts';
+import {
+  BookmarkImportError,
+  bookmarkExportType,
+  exportBookmarks,
+  exportFileName,
+  readBookmarkExport,
+} from '../database/bookmarkExport.ts';
+import { services } from '../platform/index.ts';
+
+export type TransferAction = 'export' | 'import';
+
+export type BookmarkTransferState =
+  | { phase: 'idle' }
+  | { phase: 'busy'; action: TransferAction }
+  | { phase: 'done'; action: TransferAction; count: number }
+  | { phase: 'refused'; reason: BookmarkImportError['reason'] }
+  | { phase: 'failed'; action: TransferAction };
+
+const acceptedFiles = ['.json', 'application/json'] as const;
+
+/** Bookmark export and import, one for the whole run: the outcome outlives the drawer. */
+export class BookmarkTransferModel {
+  private static instance: BookmarkTransferModel | undefined;
+
+  static get bookmarkTransfer(): BookmarkTransferModel {
+    return (BookmarkTransferModel.instance ??= new BookmarkTransferModel());
+  }
+
+  private state: BookmarkTransferState = { phase: 'idle' };
+  private readonly observers = new Set<() => void>();
+
+  getState = (): BookmarkTransferState => this.state;
+
+  subscribe = (observer: () => void): (() => void) => {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
+  };
+
+  /** Offers every bookmark, newest first, as a file to keep. */
+  async exportAll(): Promise<void> {
+    if (this.state.phase === 'busy') return;
+    this.set({ phase: 'busy', action: 'export' });
+    try {
+      const items = await DBProvider.dbProvider.bookmarks();
+      const now = new Date();
+      await services().fileExchange.save(
+        exportFileName(now),
+        bookmarkExportType,
+        exportBookmarks(items, now),
+      );
+      this.set({ phase: 'done', action: 'export', count: items.length });
+    } catch {
+      this.set({ phase: 'failed', action: 'export' });
+    }
+  }
+
+  /**
+   * Reads a file the learner picks and adds its bookmarks; true when bookmarks were added. A
+   * refused or failed file changes nothing.
+   */
+  async importPicked(): Promise<boolean> {
+    if (this.state.phase === 'busy') return false;
+    const file = await services().fileExchange.pick(acceptedFiles);
+    if (!file) return false;
+    this.set({ phase: 'busy', action: 'import' });
+    let items;
+    try {
+      items = await readBookmarkExport(file);
+    } catch (error) {
+      this.set(
+        error instanceof BookmarkImportError
+          ? { phase: 'refused', reason: error.reason }
+          : { phase: 'failed', action: 'import' },
+      );
+      return false;
+    }
+    try {
+      await DBProvider.dbProvider.importBookmarks(items);
+    } catch {
+      this.set({ phase: 'failed', action: 'import' });
+      return false;
+    }
+    this.set({ phase: 'done', action: 'import', count: items.length });
+    return items.length > 0;
+  }
+
+  private set(state: BookmarkTransferState): void {
+    this.state = state;
+    for (const observer of [...this.observers]) observer();
+  }
+}
+
+export function useBookmarkTransfer(): BookmarkTransferState {
+  const model = BookmarkTransferModel.bookmarkTransfer;
+  return useSyncExternalStore(model.subscribe, model.getState);
+}
