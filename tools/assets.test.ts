@@ -95,6 +95,7 @@ describe('buildAssets', () => {
       'ce.db: up to date, skipped',
       'cf.db: up to date, skipped',
       `cd.db: not built, HanDeDict (dict/handedict.u8.gz) is not in ${dataDir}`,
+      'rank.json: up to date, skipped',
       expect.stringMatching(/^sound: 2 recordings and 2 aliases: 0 copied, 4 up to date,/),
       expect.stringMatching(/^sound: left silent, no recording to stand in: p \(cmn-po1\.mp3\), /),
       expect.stringMatching(/^images\/drawer_header\.png: present/),

@@ -1,8 +1,16 @@
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { parseCedict, parseCharFreq, parseHskLists, rankEntries, type RankData } from './cedict.ts';
+import {
+  type RankData,
+  parseCedict,
+  parseCharFreq,
+  parseHskLists,
+  rankAsset,
+  rankEntries,
+} from '../src/database/cedict.ts';
+import { dictionaryChanges } from '../src/database/dictionaryBuild.ts';
 import { writeDictionaryDb } from './dictdb.ts';
 import { isUpToDate } from './paths.ts';
 import { buildSounds } from './sounds.ts';
@@ -26,15 +34,12 @@ const CHAR_FREQ_FILE = 'rank/charfreq.csv';
 const DRAWER_HEADER = 'images/drawer_header.png';
 // The code that shapes a database is one of its inputs: a change to it rebuilds the file.
 const DICTIONARY_CODE = [
-  './cedict.ts',
+  '../src/database/cedict.ts',
+  '../src/database/dictionaryBuild.ts',
   './dictdb.ts',
   './assets.ts',
   '../src/database/searchIndex.ts',
 ].map((file) => fileURLToPath(new URL(file, import.meta.url)));
-
-const CHANGES =
-  'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
-  'rows ordered by HSK level and character frequency. Entries otherwise unchanged.';
 
 export interface BuildOptions {
   dataDir: string;
@@ -83,13 +88,23 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
     const sizes = writeDictionaryDb(dbPath, rankEntries(parsed.entries, loadRank()), {
       source: dict.title,
       source_header: parsed.header.join('\n'),
-      changes: CHANGES,
+      changes: dictionaryChanges,
     });
     log(
       `${dict.db}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.title}, ` +
         `${skippedLines(parsed.malformedLines)}; ${megabytes(sizes.dbBytes)}, ` +
         `${dict.db}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
     );
+  }
+
+  // The same ranking for a dictionary the learner imports in the app.
+  const rankPath = join(dbDir, 'rank.json');
+  if (isUpToDate([rankPath], [...rankInputs, ...DICTIONARY_CODE])) {
+    log('rank.json: up to date, skipped');
+  } else {
+    writeFileSync(`${rankPath}.tmp`, rankAsset(loadRank()));
+    renameSync(`${rankPath}.tmp`, rankPath);
+    log(`rank.json: ${megabytes(statSync(rankPath).size)} of word levels and character ranks`);
   }
 
   const started = performance.now();

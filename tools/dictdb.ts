@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { dicTableSchema } from '../src/database/dicSchema.ts';
-import { writeSearchIndex } from '../src/database/searchIndex.ts';
-import type { DictEntry } from './cedict.ts';
+import type { DictEntry } from '../src/database/cedict.ts';
+import { writeDictionary } from '../src/database/dictionaryBuild.ts';
 
 /** The app may download the compressed copy; keep it small enough for a phone. */
 export const MAX_GZIP_BYTES = 10 * 1024 * 1024;
@@ -32,33 +31,7 @@ export function writeDictionaryDb(
     // A throw-away file until the rename: no journal needed while writing.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    db.exec(dicTableSchema);
-    db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const insertEntry = db.prepare(
-      'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
-    db.transaction(() => {
-      entries.forEach((entry, index) =>
-        insertEntry.run(
-          index + 1,
-          entry.tr_cn,
-          entry.sm_cn,
-          entry.pinyin,
-          entry.meanings.join('\n'),
-        ),
-      );
-      for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
-      writeSearchIndex(
-        db,
-        entries.map((entry, index) => ({
-          id: index + 1,
-          tr_cn: entry.tr_cn,
-          sm_cn: entry.sm_cn,
-          target: entry.meanings.join('\n'),
-        })),
-      );
-    })();
+    db.transaction(() => writeDictionary(db, entries, about))();
     // Rollback journal, not WAL: the shipped file must be complete on its own.
     db.pragma('journal_mode = DELETE');
     db.exec('VACUUM');

@@ -1,4 +1,5 @@
-// CEDICT-format parsing and the row order of the dictionary databases. Pure: no file access.
+// CEDICT-format parsing and the row order of the dictionary databases. Pure: no file access, so
+// the asset build and an import in the browser share it.
 
 export interface DictEntry {
   tr_cn: string;
@@ -116,4 +117,20 @@ export function rankEntries<T extends DictEntry>(entries: readonly T[], rank: Ra
 // Infinity - Infinity is NaN, which a comparator must not return.
 function compareRanks(a: number, b: number): number {
   return a === b ? 0 : a < b ? -1 : 1;
+}
+
+/**
+ * The ranking data as the app downloads it for a dictionary it builds itself:
+ * `{ "hsk": { "水": 1, … }, "chars": [["的", 1], …] }`.
+ */
+export function rankAsset(rank: RankData): string {
+  return JSON.stringify({ hsk: Object.fromEntries(rank.hskLevel), chars: [...rank.charRank] });
+}
+
+export function rankFromAsset(json: string): RankData {
+  const { hsk, chars } = JSON.parse(json) as {
+    hsk: Record<string, number>;
+    chars: [string, number][];
+  };
+  return { hskLevel: new Map(Object.entries(hsk)), charRank: new Map(chars) };
 }

@@ -4,7 +4,9 @@ import {
   parseCedict,
   parseCharFreq,
   parseHskLists,
+  rankAsset,
   rankEntries,
+  rankFromAsset,
   type DictEntry,
 } from './cedict.ts';
 
@@ -116,5 +118,13 @@ describe('rankEntries', () => {
       '龘', // unknown characters rank last
       '水龘',
     ]);
+  });
+
+  it('ranks the same after the trip through the downloadable asset', () => {
+    const entries = ['龘', '水', '的', '学生', '爱'].map((word) => entry(word, word));
+    const rank = { hskLevel, charRank };
+    expect(rankEntries(entries, rankFromAsset(rankAsset(rank)))).toEqual(
+      rankEntries(entries, rank),
+    );
   });
 });

@@ -1,0 +1,38 @@
+import type { DictEntry } from './cedict.ts';
+import { dicTableSchema } from './dicSchema.ts';
+import { type IndexWriter, writeSearchIndex } from './searchIndex.ts';
+
+// Fills a new dictionary database: table `dic`, its search index and the `about` table that
+// names the source. The asset build writes through better-sqlite3, an import in the browser
+// through SQLite's WebAssembly build; both call this, so the files cannot drift apart.
+
+export const dictionaryChanges =
+  'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
+  'rows ordered by HSK level and character frequency. Entries otherwise unchanged.';
+
+/** `entries` in their final order: row ids are their positions from 1. */
+export function writeDictionary(
+  db: IndexWriter,
+  entries: readonly DictEntry[],
+  about: Readonly<Record<string, string>>,
+): void {
+  db.exec(dicTableSchema);
+  db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const insertEntry = db.prepare(
+    'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
+  );
+  entries.forEach((entry, index) =>
+    insertEntry.run(index + 1, entry.tr_cn, entry.sm_cn, entry.pinyin, entry.meanings.join('\n')),
+  );
+  const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
+  for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
+  writeSearchIndex(
+    db,
+    entries.map((entry, index) => ({
+      id: index + 1,
+      tr_cn: entry.tr_cn,
+      sm_cn: entry.sm_cn,
+      target: entry.meanings.join('\n'),
+    })),
+  );
+}
