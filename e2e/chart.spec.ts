@@ -73,12 +73,7 @@ test('initials and header cells play their own sounds; blank cells do nothing', 
     .toEqual(['start assets/sound/ya.mp3', 'end assets/sound/ya.mp3']);
 
   // "b" + "e" (row 1, column 8) is no syllable: it shows nothing and a tap plays nothing.
-  const blank = page
-    .getByTestId('chart-grid')
-    .locator(':scope > div')
-    .nth(1)
-    .locator(':scope > *')
-    .nth(8);
+  const blank = page.getByRole('row').nth(1).getByRole('gridcell').nth(8);
   await expect(blank).toHaveText('');
   await blank.click();
   await page.waitForTimeout(300);

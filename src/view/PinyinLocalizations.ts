@@ -385,6 +385,15 @@ const addedRows: typeof rows = [
     '無法匯入書簽，未做任何變更。',
     '无法导入书签，未做任何更改。',
   ],
+  [
+    'pinyinChart',
+    'Pinyin chart',
+    'Tableau du pinyin',
+    'Pinyin-Tabelle',
+    'ピンイン表',
+    '拼音表',
+    '拼音表',
+  ],
 ];
 
 let _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;

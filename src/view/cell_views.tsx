@@ -89,17 +89,23 @@ export function ToneCell({ initial, c, tone, onLongPress }: ToneCellProps) {
     borderColor: background,
     borderBottomColor: toneCellColor(c, initial),
   };
-  if (spelled.trim() === '') return <div className="tone-cell" style={style} aria-hidden />;
+  // Focus moves among the cells by the chart's arrow keys, never by Tab (see useRovingGrid).
+  if (spelled.trim() === '') {
+    return <div role="gridcell" className="tone-cell" style={style} tabIndex={-1} />;
+  }
   return (
-    <button
-      type="button"
-      className="tone-cell"
-      style={style}
-      aria-label={text.trim()}
-      {...gestures}
-    >
-      {text}
-    </button>
+    <div role={initial === ' ' ? 'columnheader' : 'gridcell'} className="chart-cell">
+      <button
+        type="button"
+        className="tone-cell"
+        style={style}
+        aria-label={text.trim()}
+        tabIndex={-1}
+        {...gestures}
+      >
+        {text}
+      </button>
+    </div>
   );
 }
 
@@ -121,10 +127,20 @@ export function SideCell({ r }: { r: number }) {
   };
 
   const style = { background: played ? playedSideColor : pronunciationColor(r) };
-  if (initial === ' ') return <div className="side-cell" style={style} aria-hidden />;
+  if (initial === ' ') {
+    return <div role="gridcell" className="side-cell initial" style={style} tabIndex={-1} />;
+  }
   return (
-    <button type="button" className="side-cell" style={style} onClick={_pronunciationTaped}>
-      {initial}
-    </button>
+    <div role="rowheader" className="chart-cell initial">
+      <button
+        type="button"
+        className="side-cell"
+        style={style}
+        tabIndex={-1}
+        onClick={_pronunciationTaped}
+      >
+        {initial}
+      </button>
+    </div>
   );
 }

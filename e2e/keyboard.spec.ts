@@ -1,0 +1,104 @@
+import { type Page, expect, test } from '@playwright/test';
+import { openApp, recordAudio } from './helpers.ts';
+
+const cell = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const focused = (page: Page) => page.locator(':focus');
+
+test.describe('chart by keyboard', () => {
+  test.beforeEach(async ({ page }) => {
+    await recordAudio(page);
+    await openApp(page);
+  });
+
+  test('the chart is one tab stop between the title bar and the bottom bar', async ({ page }) => {
+    await expect(page.getByRole('grid', { name: 'Pinyin chart' })).toBeVisible();
+    await page.getByRole('banner').getByRole('button').first().focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'About' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cell(page, 'a')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('navigation').getByRole('button').first()).toBeFocused();
+    // Back in, the stop is where the learner left it.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(cell(page, 'ba')).toBeFocused();
+  });
+
+  test('arrows, Home/End and Page Up/Down move through the grid and keep the cell in view', async ({
+    page,
+  }) => {
+    await cell(page, 'a').focus();
+    // Blank cells take the focus too: they hold the rows and columns in line.
+    const steps: [string, string | null][] = [
+      ['ArrowDown', 'ba'],
+      ['ArrowRight', 'bai'],
+      ['ArrowLeft', 'ba'],
+      ['ArrowLeft', 'b'],
+      ['ArrowLeft', 'b'],
+      ['ArrowUp', null],
+      ['ArrowUp', null],
+      ['End', 'ün'],
+      ['ArrowLeft', 'üan'],
+      ['Home', null],
+      // 14 rows are in view at 740 px.
+      ['PageDown', 'x'],
+      ['PageDown', 'w'],
+      ['PageUp', 'g'],
+      ['ArrowRight', 'ga'],
+      ['Control+Home', null],
+      ['ArrowRight', 'a'],
+      ['Control+End', null],
+      ['ArrowUp', 'yun'],
+    ];
+    for (const [key, name] of steps) {
+      await page.keyboard.press(key);
+      if (name === null) await expect(focused(page)).toHaveText('');
+      else await expect(focused(page)).toHaveAccessibleName(name);
+    }
+    // A cell reached by the keyboard is in view, never half under the initials.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('ArrowLeft');
+      expect((await focused(page).boundingBox())?.x).toBeGreaterThanOrEqual(44);
+      await expect(focused(page)).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByRole('grid').getByRole('row')).toHaveCount(24);
+  });
+
+  test('Enter and Space tap; Shift+Enter and the context-menu key open the tone player', async ({
+    page,
+  }) => {
+    await cell(page, 'a').focus();
+    await page.keyboard.press('ArrowDown');
+    const ba = page.waitForRequest('**/assets/sound/ba1.mp3');
+    await page.keyboard.press('Enter');
+    await ba;
+    await page.keyboard.press('ArrowDown');
+    const pa = page.waitForRequest('**/assets/sound/pa1.mp3');
+    await page.keyboard.press(' ');
+    await pa;
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Shift+Enter');
+    const dialog = page.getByRole('dialog', { name: 'ma' });
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(cell(page, 'ma')).toBeFocused();
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByRole('dialog', { name: 'fa' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(cell(page, 'fa')).toBeFocused();
+    // A blank cell takes the focus, and nothing opens from it.
+    await page.keyboard.press('ArrowRight');
+    await expect(focused(page)).toHaveText('');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
