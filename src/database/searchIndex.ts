@@ -141,19 +141,18 @@ export async function readSearchIndex(
 }
 
 // No ESCAPE clause: a "%" or "_" in the text is a wildcard, as in any LIKE pattern.
-export const headwordQuery =
-  'SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300';
-export const meaningQuery = 'SELECT * FROM dic WHERE target LIKE ? LIMIT 300';
+export const headwordQuery = `SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT ${searchLimit}`;
+export const meaningQuery = `SELECT * FROM dic WHERE target LIKE ? LIMIT ${searchLimit}`;
 
 // The loops are fixed (CROSS JOIN): the index in row order outside, so the rows come in row
 // order and the limit stops the work early.
 const headwordIndexed =
   'SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target FROM headword_index AS f CROSS JOIN dic AS d ON d.id = f.rowid ' +
-  'WHERE headword_index MATCH ? AND (d.tr_cn LIKE ? OR d.sm_cn LIKE ?) ORDER BY f.rowid LIMIT 300';
+  `WHERE headword_index MATCH ? AND (d.tr_cn LIKE ? OR d.sm_cn LIKE ?) ORDER BY f.rowid LIMIT ${searchLimit}`;
 const meaningIndexed =
   'SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target FROM meaning_index AS f CROSS JOIN dic AS d ' +
   'ON d.id BETWEEN f.rowid * ? + 1 AND f.rowid * ? + ? ' +
-  'WHERE meaning_index MATCH ? AND d.target LIKE ? ORDER BY f.rowid LIMIT 300';
+  `WHERE meaning_index MATCH ? AND d.target LIKE ? ORDER BY f.rowid LIMIT ${searchLimit}`;
 
 // One text value for all rows: far cheaper to read out of SQLite and to pass between threads
 // than 300 row objects. The aggregate takes the rows in the order the inner statement gives them.

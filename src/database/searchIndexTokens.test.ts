@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { expect, it } from 'vitest';
+import {
+  type SearchIndex,
+  headwordTokens,
+  meaningTokens,
+  scanGrams,
+  searchIndexSchema,
+  searchIndexVersion,
+  searchStatement,
+} from './searchIndex.ts';
+
+// Installed dictionaries keep the index they were installed with. A search that makes other
+// tokens than theirs finds nothing there, so any change below needs a new index version: a file
+// whose index has another version is searched with the plain statements.
+
+const index: SearchIndex = { blockRows: 8, scanGrams: new Set() };
+const matchOf = (text: string, headword: boolean) =>
+  searchStatement(text, headword, index).params.at(headword ? 0 : 3);
+
+const golden = {
+  version: 1,
+  schema: [
+    "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
+    "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
+    'CREATE TABLE search_index (version INTEGER NOT NULL, block_rows INTEGER NOT NULL)',
+    'CREATE TABLE scan_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID',
+  ],
+  headwords: ['u0i2g u0n4v u0i1y', 'u0ggx u0jih u0033 u002z', 'u2t4w'],
+  meanings: 't0038002t002p t002t002p000a t002p000a000a t006h000w0ldg t000w0ldg000a t0ldg000a000a',
+  scanGrams: ['t', 'e', 'a', 'te', 'ea'],
+  matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
+};
+
+it('makes the tokens of its index version', () => {
+  const made = {
+    version: golden.version,
+    schema: searchIndexSchema,
+    headwords: [
+      headwordTokens('學生', '学生'),
+      headwordTokens('卡拉OK', '卡拉ok'),
+      headwordTokens('𠀀', '𠀀'),
+    ],
+    meanings: meaningTokens(['Tea', 'é 水']),
+    scanGrams: scanGrams([...Array<string>(300).fill('Tea'), 'x']),
+    matches: [matchOf('學', true), matchOf('Water', false), matchOf('é', false)],
+  };
+  expect(
+    made,
+    `The search index changed: raise searchIndexVersion (now ${searchIndexVersion}) so that ` +
+      'installed dictionaries with the old index are searched without it, then record the new ' +
+      'tokens and version here.',
+  ).toEqual(golden);
+  expect(
+    searchIndexVersion,
+    'A new index version: record its tokens here in place of the old ones.',
+  ).toBe(golden.version);
+});
