@@ -13,6 +13,7 @@ import { ProgressRing, WaitingView } from './WaitingView.tsx';
 import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
+import { quietly } from './platform/quietly.ts';
 import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
@@ -34,7 +35,7 @@ const minRowHeight = 72;
 const _selected = new Set<number>();
 
 async function getBookmarks(dbProvider: DBProvider): Promise<DicItem[]> {
-  void dbProvider.openBookmarkDB().catch(() => {});
+  quietly(dbProvider.openBookmarkDB());
   await new Promise((resolve) => window.setTimeout(resolve, reloadDelayMs));
   return dbProvider.bookmarks();
 }

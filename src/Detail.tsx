@@ -20,6 +20,7 @@ import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
+import { quietFailure, quietly } from './platform/quietly.ts';
 import {
   ListenMode,
   type SpeechRecognitionError,
@@ -34,11 +35,6 @@ const orange = '#FF9800';
 const grey = '#9E9E9E';
 const redAccent = '#FF5252';
 const headwordLanguage = 'zh-CN';
-
-// For requests the page does not wait for: a failure is not reported.
-function quietly(request: Promise<unknown>): void {
-  request.catch(() => {});
-}
 
 function meaningsLanguage(dictionary: Dictionary): string {
   switch (dictionary) {
@@ -115,8 +111,8 @@ function useSpeechPractice(item: DicItem, dictionary: Dictionary) {
       await tts.setPitch(1.0);
       await tts.setSpeechRate(0.5);
       await tts.setLanguage(headwordLanguage);
-    } catch {
-      // Not reported.
+    } catch (error) {
+      quietFailure(error);
     }
     await initSpeechState();
   };

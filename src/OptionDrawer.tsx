@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
+import { quietly } from './platform/quietly.ts';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
@@ -41,11 +42,11 @@ export const dictionaryEntries: readonly (readonly [string, Dictionary])[] = [
 
 // Nobody waits for a write: the store's in-memory copy already answers the re-read.
 function _setToneOption(tone: Tone): void {
-  services().preferences.setInt(toneKey, tone).catch(reportError);
+  quietly(services().preferences.setInt(toneKey, tone));
 }
 
 function _setDicOption(dictionary: Dictionary): void {
-  services().preferences.setInt(dictionaryKey, dictionary).catch(reportError);
+  quietly(services().preferences.setInt(dictionaryKey, dictionary));
 }
 
 export function OptionDrawer({

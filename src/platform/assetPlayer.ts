@@ -1,6 +1,7 @@
 // Plays lists of the application's sound assets, one after another, on instances that can
 // play at the same time.
 import { assetUrl } from './assets.ts';
+import { quietFailure } from './quietly.ts';
 
 export interface AssetPlayer {
   /**
@@ -209,7 +210,7 @@ class WebAudioEngine implements SoundEngine<AudioBuffer> {
   }
 
   private resume(context: AudioContext): void {
-    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    if (context.state === 'suspended') context.resume().catch(quietFailure);
   }
 }
 

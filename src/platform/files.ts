@@ -1,3 +1,5 @@
+import { quietFailure } from './quietly.ts';
+
 // Files of the application: its documents directory and the bytes of files in it. Paths are
 // absolute, "/"-separated, and never leave the application's own storage.
 export interface FileStore {
@@ -50,7 +52,7 @@ export class OpfsFileStore implements FileStore {
       await writable.write(data);
       await writable.close();
     } catch (e) {
-      await writable.abort().catch(() => {});
+      await writable.abort().catch(quietFailure);
       throw e;
     }
   }

@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { whenIdle } from './idle.ts';
+import { quietFailure } from './quietly.ts';
 
 // The service worker precaches the app shell and keeps each sound once played, so a reload
 // off-line still shows the chart, plays what was heard and searches the installed dictionaries
@@ -12,8 +13,8 @@ export function registerServiceWorker(): void {
     whenIdle(
       () =>
         void import('virtual:pwa-register')
-          .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: reportError }))
-          .catch(reportError),
+          .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: quietFailure }))
+          .catch(quietFailure),
     );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

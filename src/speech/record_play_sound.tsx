@@ -12,16 +12,12 @@ import { AudioRecorderMixin } from '../platform/audio_recorder_io.ts';
 import { type Subscription, Listeners } from '../platform/events.ts';
 import type { DeviceFilePlayer } from '../platform/file_player.ts';
 import { services } from '../platform/index.ts';
+import { quietFailure, quietly } from '../platform/quietly.ts';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
 import { Glow } from '../view/glow.tsx';
 
 const accentRed = '#FF5252';
 const glowRadius = 50;
-
-// Failures of the player are not the panel's to handle; they go to the console.
-function _report(operation: Promise<void>): void {
-  void operation.catch(reportError);
-}
 
 // Recording and playback by turns: after a recording, record stays inactive until the learner has
 // heard it to its end or stopped it.
@@ -57,10 +53,10 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
 
   dispose(): void {
     this._playerStateChangedSubscription.cancel();
-    _report(this._player.dispose());
+    quietly(this._player.dispose());
     this._recordStateChangedSubscription?.cancel();
     this._recordStateChangedSubscription = null;
-    _report(this._recorder.dispose());
+    quietly(this._recorder.dispose());
   }
 
   readonly _toggleRecord = (): void => {
@@ -75,8 +71,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
 
   readonly _togglePlay = (): void => {
     if (!this._playEnabled || this._busy) return;
-    if (this._player.state === 'stopped') _report(this.play());
-    else _report(this.stopPlayer());
+    if (this._player.state === 'stopped') quietly(this.play());
+    else quietly(this.stopPlayer());
   };
 
   play(): Promise<void> {
@@ -96,11 +92,11 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
 
   private _initPlayer(): void {
     const player = services().filePlayers.create();
-    _report(player.setReleaseMode('stop'));
+    quietly(player.setReleaseMode('stop'));
     this._player = player;
     this._redraw();
     this._playerStateChangedSubscription = player.onPlayerComplete(() =>
-      _report(this._onPlayerComplete()),
+      quietly(this._onPlayerComplete()),
     );
   }
 
@@ -174,8 +170,9 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
       for (const path of await files.listFiles(directory)) {
         if (path !== kept && /\/audio_\d+\.m4a$/.test(path)) await files.deleteFile(path);
       }
-    } catch {
+    } catch (error) {
       // Left for the next recording to clear.
+      quietFailure(error);
     }
   }
 

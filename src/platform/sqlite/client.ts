@@ -11,6 +11,7 @@ import {
   type WorkerRequest,
   fromWireError,
 } from './protocol.ts';
+import { quietly } from '../quietly.ts';
 
 export { AssetMissingError } from './protocol.ts';
 export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
@@ -130,7 +131,7 @@ class WorkerTransport implements SqliteTransport {
     // The tab the user looks at takes the databases back from any other tab of the app.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible' && this.worker) {
-        void this.call('claim', {}).catch(() => undefined);
+        quietly(this.call('claim', {}));
       }
     });
   }

@@ -10,6 +10,7 @@ import {
   serial,
   toWireError,
 } from './protocol.ts';
+import { quietFailure, quietly } from '../quietly.ts';
 
 // The app's one SQLite worker: the databases live in the OPFS SyncAccessHandle pool. The pool
 // can be held by one tab at a time, so a tab that needs it asks the holder (over a broadcast
@@ -178,7 +179,7 @@ async function install(
     await db.importDb(path, next, throttled(progress));
   } catch (error) {
     // Stop the download; the stream may have failed already, which is the error thrown here.
-    await reader.cancel().catch(() => undefined);
+    await reader.cancel().catch(quietFailure);
     throw error;
   }
 }
@@ -223,5 +224,5 @@ self.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
 
 channel.onmessage = ({ data }: MessageEvent<unknown>) => {
   // Should the pool refuse to pause, this tab keeps it and the asker's wait times out.
-  if (data === 'want' && unlock) void run(release).catch(() => undefined);
+  if (data === 'want' && unlock) quietly(run(release));
 };
