@@ -6,6 +6,17 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.getByRole('status')).toHaveCount(0);
 }
 
+// Resolves once the service worker answers this page's requests.
+export async function takenOver(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((taken) =>
+      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
+    );
+  });
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button').first().click();
 }

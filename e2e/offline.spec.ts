@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Preview, startPreview } from '../tools/preview.ts';
-import { audioLog, recordAudio } from './helpers.ts';
+import { audioLog, recordAudio, takenOver } from './helpers.ts';
 
 // A server of its own, which the test stops: the reload that follows gets nothing from the
 // network, as on a phone that has lost its connection.
@@ -18,16 +18,6 @@ async function searchFor(page: Page, text: string): Promise<string[]> {
   await searchField(page).fill(text);
   await expect(resultRows(page).first()).toBeVisible({ timeout: 20_000 });
   return resultRows(page).allTextContents();
-}
-
-async function takenOver(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((taken) =>
-      navigator.serviceWorker.addEventListener('controllerchange', taken, { once: true }),
-    );
-  });
 }
 
 let server: Preview | undefined;

@@ -29,8 +29,12 @@ const engine = new Map(
 
 precacheAndRoute(manifest.filter((entry) => kind(url(entry)) === undefined));
 cleanupOutdatedCaches();
+// The app answers its own addresses; the build's files (robots.txt, icons, assets) answer
+// as themselves.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/assets\//] }),
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/assets\//, /^\/[^?]*\.[^/?]+(\?|$)/],
+  }),
 );
 // Hashed names: a kept copy is never stale.
 registerRoute(({ url }) => engine.has(url.href), new CacheFirst({ cacheName: engineCacheName }));
