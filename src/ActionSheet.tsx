@@ -11,23 +11,25 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { config } from './config.ts';
+import { type StoreListing, config } from './config.ts';
 import { credits } from './credits.ts';
 import { services } from './platform/index.ts';
 import { useShowMessage } from './view/messages.tsx';
 import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
 
-export const pcSiteUrl = () => `https://${config.pcSiteHost}/other/pronunciation`;
+export const pcSiteUrl = (host: string) => `https://${host}/other/pronunciation`;
 export const wikiUrl = (languageCode: string) =>
   `https://${config.wikipediaHost(languageCode)}/wiki/Pinyin`;
-export const storeUrl = () =>
-  `https://${config.storeHost}/store/apps/details?id=${encodeURIComponent(config.storeAppId)}`;
-export const otherAppsUrl = () =>
-  `https://${config.storeHost}/store/apps/developer?id=${config.storeDeveloperName
+export const storeUrl = ({ host, appId }: StoreListing) =>
+  `https://${host}/store/apps/details?id=${encodeURIComponent(appId)}`;
+export const otherAppsUrl = ({ host, developerName }: StoreListing) =>
+  `https://${host}/store/apps/developer?id=${developerName
     .split(' ')
     .map(encodeURIComponent)
     .join('+')}`;
+// A store build shares its store page; the web build the address it is served from.
+export const shareUrl = () => (config.store ? storeUrl(config.store) : services().appAddress);
 
 export async function _launchURL(text: string): Promise<void> {
   const url = new URL(text);
@@ -55,7 +57,9 @@ export function ActionSheet({ open, onClose }: Props) {
 
   const _createActionSheet = () => {
     const localString = (key: string) => l10n.localString(key);
-    const entries: [string, () => void][] = [
+    const { pcSiteHost, store } = config;
+    // An entry without an action has no address in this deployment and is left out.
+    const entries: [string, (() => void) | null][] = [
       [
         'about',
         () => {
@@ -65,10 +69,12 @@ export function ActionSheet({ open, onClose }: Props) {
       ],
       [
         'pcSite',
-        () => {
-          onClose();
-          launch(pcSiteUrl());
-        },
+        pcSiteHost === null
+          ? null
+          : () => {
+              onClose();
+              launch(pcSiteUrl(pcSiteHost));
+            },
       ],
       [
         'wiki',
@@ -82,21 +88,24 @@ export function ActionSheet({ open, onClose }: Props) {
         'shareMe',
         () =>
           void services()
-            .share.share(storeUrl())
+            .share.share(shareUrl())
             .then((outcome) => outcome === 'copied' && showMessage(localString('copied'))),
       ],
-      ['otherApps', () => launch(otherAppsUrl())],
+      ['otherApps', store === null ? null : () => launch(otherAppsUrl(store))],
     ];
     return (
       <List aria-label={localString('about')}>
-        {entries.map(([key, action]) => (
-          <ListItemButton key={key} onClick={action} sx={{ justifyContent: 'center' }}>
-            <ListItemText
-              primary={localString(key)}
-              sx={{ textAlign: 'center', color: 'primary.main' }}
-            />
-          </ListItemButton>
-        ))}
+        {entries.map(
+          ([key, action]) =>
+            action && (
+              <ListItemButton key={key} onClick={action} sx={{ justifyContent: 'center' }}>
+                <ListItemText
+                  primary={localString(key)}
+                  sx={{ textAlign: 'center', color: 'primary.main' }}
+                />
+              </ListItemButton>
+            ),
+        )}
         <Divider sx={{ my: 1 }} />
         <ListItemButton onClick={onClose} sx={{ justifyContent: 'center' }}>
           <ListItemText

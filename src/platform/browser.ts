@@ -1,3 +1,4 @@
+import { browserAppAddress } from './appAddress.ts';
 import { browserAssetAudio } from './assetPlayer.ts';
 import { BrowserAudioRecorder } from './audio_recorder.ts';
 import { BrowserFilePlayer } from './file_player.ts';
@@ -18,6 +19,7 @@ export function browserServices(): Services {
   const files = new OpfsFileStore();
   return {
     preferences: browserPreferences(),
+    appAddress: browserAppAddress(),
     opener: browserOpener,
     share: browserShare,
     textToSpeech: browserTextToSpeech,

@@ -398,6 +398,7 @@ export function fakeServices() {
   const audioCalls: string[] = [];
   return {
     preferences: new MemoryPreferences(),
+    appAddress: 'https://talvenor.test/',
     opener: new FakeOpener(),
     share: new FakeShare(),
     textToSpeech: new FakeTextToSpeech(),

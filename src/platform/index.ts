@@ -17,6 +17,8 @@ import type { TextToSpeechEngine } from './tts.ts';
 // (browser.ts); unit tests install fakes (fakes.ts). Nothing else touches a Web API.
 export interface Services {
   preferences: PreferenceStore;
+  // The address this app is served from (origin and base path).
+  appAddress: string;
   opener: AddressOpener;
   share: ShareDialog;
   textToSpeech: TextToSpeechEngine;
