@@ -15,7 +15,7 @@ import { type StoreListing, config } from './config.ts';
 import { credits } from './credits.ts';
 import { services } from './platform/index.ts';
 import { useShowMessage } from './view/messages.tsx';
-import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
 
 export const pcSiteUrl = (host: string) => `https://${host}/other/pronunciation`;
@@ -56,10 +56,10 @@ export function ActionSheet({ open, onClose }: Props) {
   useBackClose(open, onClose);
 
   const _createActionSheet = () => {
-    const localString = (key: string) => l10n.localString(key);
+    const localString = (key: TextKey) => l10n.localString(key);
     const { pcSiteHost, store } = config;
     // An entry without an action has no address in this deployment and is left out.
-    const entries: [string, (() => void) | null][] = [
+    const entries: [TextKey, (() => void) | null][] = [
       [
         'about',
         () => {

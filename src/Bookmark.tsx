@@ -14,7 +14,7 @@ import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { quietly } from './platform/quietly.ts';
-import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
@@ -117,7 +117,7 @@ export function BookmarkItem({ item, dictionary, onLongPress }: BookmarkItemProp
 export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const [_dbProvider] = useState(() => DBProvider.dbProvider);
   const l10n = usePinyinLocalizations();
-  const _getLocalString = (key: string) => l10n?.localString(key) ?? key;
+  const _getLocalString = (key: TextKey) => l10n?.localString(key) ?? key;
   // Every drawing of the screen loads the list anew; `drawing` counts the screen's own redraws.
   const [{ _deleteVisible, drawing }, setState] = useState({ _deleteVisible: false, drawing: 0 });
   const redraw = (deleteVisible: boolean) =>

@@ -10,7 +10,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { services } from './platform/index.ts';
 import type { StorageUse } from './platform/storage.ts';
-import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import {
   BookmarkTransferModel,
@@ -22,12 +22,12 @@ import {
 // What the learner owns: whether the browser keeps it, and the bookmarks as a file to keep.
 export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: () => void }) {
   const l10n = usePinyinLocalizations();
-  const localString = (key: string) => l10n?.localString(key) ?? key;
+  const localString = (key: TextKey) => l10n?.localString(key) ?? key;
   const transfer = useBookmarkTransfer();
   const model = BookmarkTransferModel.bookmarkTransfer;
   const busy = transfer.phase === 'busy';
 
-  const action = (kind: TransferAction, label: string, icon: ReactNode, run: () => void) => {
+  const action = (kind: TransferAction, label: TextKey, icon: ReactNode, run: () => void) => {
     const outcome = outcomeText(transfer, kind, localString);
     return (
       <ListItemButton
@@ -71,7 +71,7 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
 function outcomeText(
   state: BookmarkTransferState,
   kind: TransferAction,
-  localString: (key: string) => string,
+  localString: (key: TextKey) => string,
 ): string | undefined {
   switch (state.phase) {
     case 'done':
@@ -109,7 +109,7 @@ function StorageItem({
   localString,
   numberLocale,
 }: {
-  localString: (key: string) => string;
+  localString: (key: TextKey) => string;
   numberLocale: string | undefined;
 }) {
   const [state, setState] = useState<StorageState | null>(null);

@@ -16,7 +16,7 @@ import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
-import { useLocalString } from './view/PinyinLocalizations.ts';
+import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offline_sounds.ts';
 
@@ -27,14 +27,14 @@ interface Props {
 }
 
 // Drawer order; the stored indexes differ (all is 0, french is 1).
-export const toneEntries: readonly (readonly [string, Tone])[] = [
+export const toneEntries: readonly (readonly [TextKey, Tone])[] = [
   ['Tone1', Tone.first],
   ['Tone2', Tone.second],
   ['Tone3', Tone.third],
   ['Tone4', Tone.fourth],
   ['Tone5', Tone.all],
 ];
-export const dictionaryEntries: readonly (readonly [string, Dictionary])[] = [
+export const dictionaryEntries: readonly (readonly [TextKey, Dictionary])[] = [
   ['cedict', Dictionary.english],
   ['cddict', Dictionary.german],
   ['cfdict', Dictionary.french],
@@ -69,7 +69,7 @@ export function OptionDrawer({
     onOptionsChanged();
   };
 
-  const radioOption = (group: string, label: string, selected: boolean, choose: () => void) => (
+  const radioOption = (group: string, label: TextKey, selected: boolean, choose: () => void) => (
     <ListItemButton
       key={label}
       dense
@@ -88,12 +88,12 @@ export function OptionDrawer({
       />
     </ListItemButton>
   );
-  const _toneRadioOption = (label: string, value: Tone) =>
+  const _toneRadioOption = (label: TextKey, value: Tone) =>
     radioOption('tone', label, value === selectedTone, () => _toneOption(value));
-  const _dictionaryRadioOption = (label: string, value: Dictionary) =>
+  const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
     radioOption('dictionary', label, value === selectedDictionary, () => _dictionaryOption(value));
 
-  const heading = (key: string, id: string) => (
+  const heading = (key: TextKey, id: string) => (
     <ListSubheader id={id} disableSticky sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}>
       {localString(key)}
     </ListSubheader>

@@ -7,6 +7,8 @@ export type Dictionary = (typeof Dictionary)[keyof typeof Dictionary];
 
 export const toneKey = 'tone_selected';
 export const dictionaryKey = 'dictionary_selected';
+/** The names the choices are stored under: another name does not compile. */
+export type PreferenceKey = typeof toneKey | typeof dictionaryKey;
 
 const tones: readonly Tone[] = [Tone.all, Tone.first, Tone.second, Tone.third, Tone.fourth];
 const dictionaries: readonly Dictionary[] = [

@@ -19,4 +19,10 @@ describe('LocalStoragePreferences', () => {
     expect(store.getInt('dictionary_selected')).toBeUndefined();
     expect(store.getInt('tone_selected')).toBeUndefined();
   });
+
+  it('takes only the names the choices are stored under', () => {
+    const store = new LocalStoragePreferences(localStorage);
+    // @ts-expect-error a misspelt name does not compile
+    expect(store.getInt('tone_selceted')).toBeUndefined();
+  });
 });

@@ -1,8 +1,10 @@
+import type { PreferenceKey } from '../Settings.ts';
+
 // Key-value store of integers. A write updates the in-memory copy at once, so every read that
 // starts after it sees the value, whether or not it has reached storage yet.
 export interface PreferenceStore {
-  getInt(key: string): number | undefined;
-  setInt(key: string, value: number): Promise<void>;
+  getInt(key: PreferenceKey): number | undefined;
+  setInt(key: PreferenceKey, value: number): Promise<void>;
 }
 
 const prefix = 'talvenor.';
@@ -10,11 +12,11 @@ const prefix = 'talvenor.';
 export class MemoryPreferences implements PreferenceStore {
   protected readonly values = new Map<string, number>();
 
-  getInt(key: string): number | undefined {
+  getInt(key: PreferenceKey): number | undefined {
     return this.values.get(key);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: PreferenceKey, value: number): Promise<void> {
     this.values.set(key, value);
     return Promise.resolve();
   }
@@ -31,7 +33,7 @@ export class LocalStoragePreferences extends MemoryPreferences {
     }
   }
 
-  override setInt(key: string, value: number): Promise<void> {
+  override setInt(key: PreferenceKey, value: number): Promise<void> {
     void super.setInt(key, value);
     return new Promise((resolve, reject) => {
       // Persist after the caller has gone on; the copy above already answers reads.

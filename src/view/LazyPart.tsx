@@ -1,7 +1,7 @@
 import { Component, type ContextType, type ReactNode, Suspense } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
-import { LocalizationScope } from './PinyinLocalizations.ts';
+import { LocalizationScope, type TextKey } from './PinyinLocalizations.ts';
 
 interface Props {
   fallback: ReactNode;
@@ -24,7 +24,7 @@ export class LazyPart extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) {
       return <Suspense fallback={this.props.fallback}>{this.props.children}</Suspense>;
     }
-    const text = (key: string) => this.context?.localString(key) ?? key;
+    const text = (key: TextKey) => this.context?.localString(key) ?? key;
     return (
       <Alert
         severity="warning"

@@ -4,6 +4,7 @@ import {
   type AppLocale,
   PinyinLocalizations,
   PinyinLocalizationsDelegate,
+  type TextKey,
   languageKeyOf,
 } from './PinyinLocalizations.ts';
 
@@ -33,7 +34,12 @@ describe('localString', () => {
     [l('ko'), 'Bookmarks', 'Bookmarks'],
     [l('zh'), 'Tone1', 'Tone1'],
   ])('%o %s → %s', (locale, key, text) => {
-    expect(new PinyinLocalizations(locale).localString(key)).toBe(text);
+    expect(new PinyinLocalizations(locale).localString(key as TextKey)).toBe(text);
+  });
+
+  it('takes only keys of the table, and still gives a key it lacks as it is', () => {
+    // @ts-expect-error a misspelt key does not compile
+    expect(new PinyinLocalizations(l('en')).localString('Bookmakrs')).toBe('Bookmakrs');
   });
 
   it('builds aboutMsg from the first paragraph, an empty line and the maker line', () => {

@@ -19,8 +19,10 @@ export function canonicalLanguage(code: string): string {
 
 const languageKeys = ['en', 'fr', 'de', 'ja', 'zh-Hant', 'zh-Hans'] as const;
 
-// Columns in table order: en, fr, de, ja, zh-Hant, zh-Hans.
-const rows: readonly (readonly [string, string, string, string, string, string, string])[] = [
+// A key, then its texts in table order: en, fr, de, ja, zh-Hant, zh-Hans.
+type TextRow = readonly [string, string, string, string, string, string, string];
+
+const rows = [
   [
     'Pinyin Set',
     'Pinyin Set',
@@ -169,7 +171,7 @@ const rows: readonly (readonly [string, string, string, string, string, string, 
     '我们的其他应用',
   ],
   ['shareMe', 'Share', 'Partager', 'Teilen', 'このアプリを共有する', '共享給朋友', '共享给朋友'],
-];
+] as const satisfies readonly TextRow[];
 
 const aboutParagraphs: readonly string[] = [
   'This app can help you to improve the Mandarin Chinese pronunciation with Pinyin.',
@@ -181,7 +183,7 @@ const aboutParagraphs: readonly string[] = [
 ];
 
 // Texts this app added to the table above, same column order.
-const addedRows: typeof rows = [
+const addedRows = [
   [
     'loadFailed',
     'This part of the app could not be loaded.',
@@ -394,7 +396,10 @@ const addedRows: typeof rows = [
     '拼音表',
     '拼音表',
   ],
-];
+] as const satisfies readonly TextRow[];
+
+/** The key of a text in the table: one that is not there does not compile. */
+export type TextKey = (typeof rows)[number][0] | (typeof addedRows)[number][0] | 'aboutMsg';
 
 let _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
 
@@ -424,7 +429,8 @@ export class PinyinLocalizations {
     return canonicalLanguage(this.locale.languageCode);
   }
 
-  localString(key: string): string {
+  /** The text of `key` in this locale; the key itself where the table has none. */
+  localString(key: TextKey): string {
     const texts = localizedValues().get(languageKeyOf(this.locale));
     return texts?.get(key) || key;
   }
@@ -452,7 +458,7 @@ export function usePinyinLocalizations(): PinyinLocalizations | null {
 }
 
 // For views that always sit inside the root's scope.
-export function useLocalString(): (key: string) => string {
+export function useLocalString(): (key: TextKey) => string {
   const l10n = useContext(LocalizationScope);
   if (!l10n) throw new Error('no localization scope above this view');
   return (key) => l10n.localString(key);
