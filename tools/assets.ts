@@ -39,6 +39,9 @@ const DICTIONARY_CODE = [
   './dictdb.ts',
   './assets.ts',
   '../src/database/searchIndex.ts',
+  '../src/database/bestMatches.ts',
+  '../src/data/pinyinText.ts',
+  '../src/data/pinyin.ts',
 ].map((file) => fileURLToPath(new URL(file, import.meta.url)));
 
 export interface BuildOptions {

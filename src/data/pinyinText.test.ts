@@ -82,9 +82,9 @@ describe('entrySyllables', () => {
     ['yi1 , er4', 'yi1 er4'],
     ['zhuo2,', 'zhuo2'],
     ['yì', 'yi4'],
-    // A syllable without a digit is neutral; other letters never equal a syllable.
-    ['ka3 la1 O K', 'ka3 la1 o5 k'],
-    ['A quan1 r5', 'a5 quan1 r5'],
+    // Latin letters: without a digit, and mostly no syllable.
+    ['ka3 la1 O K', 'ka3 la1 o k'],
+    ['A quan1 r5', 'a quan1 r5'],
     ['xx5', 'xx'],
     ['shi2wa', 'shiwa'],
   ])('%j', (pinyin, expected) => {

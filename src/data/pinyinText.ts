@@ -125,8 +125,8 @@ export function pinyinReadings(text: string): Syllable[][] {
 
 /**
  * The syllables of a dictionary's Pinyin ("Bei3 jing1", "lu:4", "Ka3 er3 · Ma3 ke4 si1"): one per
- * token that holds a letter, punctuation left out. A token without a digit has the neutral tone 5;
- * a token that is no single syllable (a Latin letter such as "K", "xx") keeps its letters, with
+ * token that holds a letter, punctuation left out, tone null when the token has no digit. A token
+ * that is no single syllable (a Latin letter such as "K", "xx") keeps its letters, with
  * tone null: no typed text splits into it.
  */
 export function entrySyllables(pinyin: string): Syllable[] {
@@ -136,7 +136,7 @@ export function entrySyllables(pinyin: string): Syllable[] {
     if (letters && letters.length > 0) {
       const syllable = _syllable(letters, 0, letters.length);
       if (syllable) {
-        syllables.push({ letters: syllable.letters, tone: syllable.tone ?? 5 });
+        syllables.push(syllable);
         continue;
       }
     }

@@ -5,7 +5,14 @@ import {
   type InstallProgress,
   type SqliteDatabase,
 } from '../platform/sqlite/client.ts';
-import { type SearchIndex, readSearchIndex, searchRows, searchStatement } from './searchIndex.ts';
+import { bestGroups, bestRows } from './bestMatches.ts';
+import {
+  type SearchIndex,
+  headwordMatch,
+  readSearchIndex,
+  searchRows,
+  searchStatement,
+} from './searchIndex.ts';
 
 /** The dictionary database files, one per `Dictionary`. */
 export type DictionaryFile = 'ce.db' | 'cf.db' | 'cd.db';
@@ -110,6 +117,22 @@ export class DBProvider {
     const index = await this.searchIndexOf(db);
     const { sql, params } = searchStatement(text, isChineseOrJapanese(text), index);
     return searchRows(await db.query(sql, params)).map((row) => DicItem.fromMap(row));
+  }
+
+  /**
+   * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
+   * and in this order: equal Pinyin; for Chinese input an equal headword; a meaning line that is
+   * the text; Pinyin that begins with the typed syllables. Each group in row order. Empty for a
+   * file without the index (installed by an older version).
+   */
+  async getBestMatches(text: string): Promise<DicItem[]> {
+    const db = this._refDB;
+    if (!db) throw new Error('no dictionary is open: initDB has not completed');
+    if (!(await this.searchIndexOf(db))) return [];
+    const chinese = isChineseOrJapanese(text);
+    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null);
+    const rows = await bestRows(groups, (sql, params) => db.query(sql, params));
+    return rows.map((row) => DicItem.fromMap(row));
   }
 
   private searchIndexOf(db: SqliteDatabase): Promise<SearchIndex | null> {

@@ -32,6 +32,7 @@ export function writeDictionary(
       id: index + 1,
       tr_cn: entry.tr_cn,
       sm_cn: entry.sm_cn,
+      pinyin: entry.pinyin,
       target: entry.meanings.join('\n'),
     })),
   );

@@ -1,11 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fakeServices } from '../platform/fakes.ts';
-import { installServices } from '../platform/index.ts';
-import { MemorySqlite } from '../platform/sqlite/memory.ts';
+import { type Entry, dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
 import { type NativeDatabase, nativeDatabase, nativeDatabaseFile } from '../test/nativeSqlite.ts';
-import { DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
-import { dicTableSchema } from './dicSchema.ts';
+import { type DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
 import type { Row } from '../platform/sqlite/protocol.ts';
 import {
   type SearchIndex,
@@ -14,13 +11,10 @@ import {
   readSearchIndex,
   scanReachRows,
   searchStatement,
-  writeSearchIndex,
 } from './searchIndex.ts';
 
 // The indexed search must give exactly what the plain LIKE statements give natively: the same
 // ids in the same order, the same limit of 300.
-
-type Entry = [string, string, string, string];
 
 // Rows for the tricky patterns, then many generated rows: past the scan reach, with words
 // common enough for the limit and rare enough for the index, at every block boundary.
@@ -146,32 +140,17 @@ async function compared(native: NativeDatabase, provider: DBProvider, text: stri
   return { expected, actual: items.map((item) => ({ ...item })) };
 }
 
-async function providerFor(bytes: Uint8Array) {
-  const sqlite = new MemorySqlite();
-  sqlite.assets.set('/assets/db/ce.db', bytes);
-  installServices({ ...fakeServices(), sqlite });
-  const provider = new DBProvider();
-  await provider.initDB('ce.db');
-  return provider;
-}
-
 describe('the indexed search on a fixture', () => {
   let native: NativeDatabase;
   let provider: DBProvider;
   let index: SearchIndex | null;
 
   beforeAll(async () => {
-    const built = await nativeDatabase();
-    built.exec(dicTableSchema);
-    const rows = [...special, ...generatedRows(scanReachRows + 1500), ...last];
-    const insert = built.prepare('INSERT INTO dic VALUES (?, ?, ?, ?, ?)');
-    rows.forEach((row, i) => insert.run(i + 1, ...row));
-    writeSearchIndex(
-      built,
-      rows.map(([tr_cn, sm_cn, , target], i) => ({ id: i + 1, tr_cn, sm_cn, target })),
-    );
-    const bytes = built.serialize();
-    built.close();
+    const bytes = await dictionaryFile([
+      ...special,
+      ...generatedRows(scanReachRows + 1500),
+      ...last,
+    ]);
     native = await nativeDatabase(bytes);
     index = await readSearchIndex((sql, params) =>
       Promise.resolve(native.prepare(sql).all(...params) as Row[]),

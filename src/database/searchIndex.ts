@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sqlite/protocol.ts';
+import { bestIndexKeys, bestIndexSchema } from './bestMatches.ts';
 
 // The search index that each dictionary file carries (written with the file, by the asset
 // pipeline). It only narrows the rows down: every candidate still passes the very LIKE test of
@@ -8,9 +9,11 @@ import type { SqlValue } from '../platform/sqlite/protocol.ts';
 // consecutive characters of the meanings ("t" + three codes), ASCII letters folded as LIKE folds
 // them. FTS5 keeps them contentless and without positions, which keeps the download small.
 // Meanings are indexed by blocks of consecutive rows; a block is a few more LIKE tests.
+// The best matches have their own table beside these (bestMatches.ts).
 
 export const searchLimit = 300;
-export const searchIndexVersion = 1;
+/** The format of all index tables; a file with another version is searched without them. */
+export const searchIndexVersion = 2;
 export const meaningBlockRows = 8;
 /**
  * A one- or two-character meaning text goes to the plain scan when that scan finds its 300 rows
@@ -28,8 +31,9 @@ export const searchIndexSchema: readonly string[] = [
   `CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='${1 + codeDigits}')`,
   'CREATE TABLE search_index (version INTEGER NOT NULL, block_rows INTEGER NOT NULL)',
   'CREATE TABLE scan_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID',
+  bestIndexSchema,
 ];
-const indexTables = ['headword_index', 'meaning_index', 'search_index', 'scan_grams'];
+const indexTables = ['headword_index', 'meaning_index', 'search_index', 'scan_grams', 'best_index'];
 
 /** What a search needs to know about a file's index; null for a file without one. */
 export interface SearchIndex {
@@ -93,6 +97,7 @@ export interface IndexedRow {
   id: number;
   tr_cn: string;
   sm_cn: string;
+  pinyin: string;
   target: string;
 }
 
@@ -109,13 +114,15 @@ export function writeSearchIndex(db: IndexWriter, rows: readonly IndexedRow[]): 
     const part = rows.slice(block * meaningBlockRows, (block + 1) * meaningBlockRows);
     meaning.run(block, meaningTokens(part.map((row) => row.target)));
   }
+  const best = db.prepare('INSERT INTO best_index (rowid, keys) VALUES (?, ?)');
+  for (const row of rows) best.run(row.id, bestIndexKeys(row));
   const gram = db.prepare('INSERT INTO scan_grams (gram) VALUES (?)');
   for (const text of scanGrams(rows.map((row) => row.target))) gram.run(text);
   db.prepare('INSERT INTO search_index (version, block_rows) VALUES (?, ?)').run(
     searchIndexVersion,
     meaningBlockRows,
   );
-  for (const table of ['headword_index', 'meaning_index']) {
+  for (const table of ['headword_index', 'meaning_index', 'best_index']) {
     db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
   }
 }
@@ -165,6 +172,12 @@ export interface SearchStatement {
   params: SqlValue[];
 }
 
+/** The `headword_index` query for rows whose headwords hold every character of `text`. */
+export function headwordMatch(text: string): string {
+  const tokens = [...new Set(characters(text).map((char) => 'u' + code(char)))];
+  return spread(tokens, maxHeadwordTokens).join(' ');
+}
+
 /** At most `count` of `items`, spread over the whole list. */
 function spread<T>(items: readonly T[], count: number): T[] {
   if (items.length <= count) return [...items];
@@ -198,10 +211,9 @@ export function searchStatement(
   if (runs.length === 0) return plain;
 
   if (headword) {
-    const tokens = [...new Set(runs.flat().map((char) => 'u' + code(char)))];
     return {
       sql: asJson(headwordIndexed),
-      params: [spread(tokens, maxHeadwordTokens).join(' '), pattern, pattern],
+      params: [headwordMatch(runs.flat().join('')), pattern, pattern],
     };
   }
   const rows = index.blockRows;

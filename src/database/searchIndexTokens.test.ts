@@ -9,6 +9,7 @@ import {
   searchIndexVersion,
   searchStatement,
 } from './searchIndex.ts';
+import { bestGroups, bestIndexKeys } from './bestMatches.ts';
 
 // Installed dictionaries keep the index they were installed with. A search that makes other
 // tokens than theirs finds nothing there, so any change below needs a new index version: a file
@@ -19,17 +20,20 @@ const matchOf = (text: string, headword: boolean) =>
   searchStatement(text, headword, index).params.at(headword ? 0 : 3);
 
 const golden = {
-  version: 1,
+  version: 2,
   schema: [
     "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
     "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
     'CREATE TABLE search_index (version INTEGER NOT NULL, block_rows INTEGER NOT NULL)',
     'CREATE TABLE scan_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID',
+    "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')",
   ],
   headwords: ['u0i2g u0n4v u0i1y', 'u0ggx u0jih u0033 u002z', 'u2t4w'],
   meanings: 't0038002t002p t002t002p000a t002p000a000a t006h000w0ldg t000w0ldg000a t0ldg000a000a',
   scanGrams: ['t', 'e', 'a', 'te', 'ea'],
   matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
+  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9'],
+  bestMatches: ['pxi0an OR pxi0a0n', 'm4s2', 'pxi0an0* OR pxi0a0n0*', 'hi1y', 'm5m1'],
 };
 
 it('makes the tokens of its index version', () => {
@@ -44,6 +48,18 @@ it('makes the tokens of its index version', () => {
     meanings: meaningTokens(['Tea', 'é 水']),
     scanGrams: scanGrams([...Array<string>(300).fill('Tea'), 'x']),
     matches: [matchOf('學', true), matchOf('Water', false), matchOf('é', false)],
+    bestKeys: [
+      bestIndexKeys({
+        tr_cn: '學',
+        sm_cn: '学',
+        pinyin: 'Xue2',
+        target: 'To learn; to study (sth)\nÉcole',
+      }),
+      bestIndexKeys({ tr_cn: '卡拉OK', sm_cn: '卡拉OK', pinyin: 'ka3 la1 O K', target: 'karaoke' }),
+    ],
+    bestMatches: [...bestGroups("xi'an", null), ...bestGroups('学', 'u0i2g')].map(
+      (group) => group.match,
+    ),
   };
   expect(
     made,

@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Entry, dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
+import { nativeDatabaseFile } from '../test/nativeSqlite.ts';
+import type { DBProvider } from './DatabaseHelper.ts';
+import { bestIndexKeys, bestLimit, foldMeaning, foldedMeanings } from './bestMatches.ts';
+
+const meaningKey = (meaning: string) =>
+  bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: meaning });
+
+/** Texts other than `text` whose meaning key is the same: candidates that are no match. */
+function sharingKey(text: string, count: number): string[] {
+  const key = meaningKey(text);
+  const found: string[] = [];
+  for (let n = 0; found.length < count; n++) {
+    if (meaningKey(`w${n}`) === key) found.push(`w${n}`);
+  }
+  return found;
+}
+
+const collisions = sharingKey('water', 2 * bestLimit + 5);
+
+// In row order, as the asset build ranks them.
+const entries: Entry[] = [
+  ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+  ['先', '先', 'xian1', 'first; early'],
+  ['吃', '吃', 'chi1', 'to eat; to consume\nto eat at (a cafeteria etc)'],
+  ['偉大', '伟大', 'wei3 da4', 'great'],
+  ['茶', '茶', 'cha2', 'Tea\ntea plant'],
+  ['北京', '北京', 'Bei3 jing1', 'Beijing'],
+  ['背景', '背景', 'bei4 jing3', 'background'],
+  ['你好嗎', '你好吗', 'ni3 hao3 ma5', 'how are you?'],
+  ['綠', '绿', 'lu:4', 'green'],
+  ['學校', '学校', 'xue2 xiao4', 'école [scolaire]'],
+  ['方案', '方案', 'fang1 an4', 'plan'],
+  ['反感', '反感', 'fan3 gan3', 'to be disgusted with'],
+  ['西安', '西安', 'Xi1 an1', "Xi'an"],
+  ['嗎', '吗', 'ma5', 'question particle'],
+  ['媽', '妈', 'ma1', 'mum'],
+  ['卡拉OK', '卡拉OK', 'ka3 la1 O K', 'karaoke'],
+  ['人', '人', 'ren2', 'person'],
+  ['人人', '人人', 'ren2 ren2', 'everyone'],
+  ['大人', '大人', 'da4 ren5', 'adult'],
+  ...collisions.map((meaning, n): Entry => [`字${n}`, `字${n}`, 'zi4', meaning]),
+  ['水', '水', 'shui3', '(Tea) Water; drink'],
+  ...Array.from({ length: 40 }, (_, n): Entry => [`事${n}`, `事${n}`, 'shi4', `matter ${n}`]),
+  ...Array.from({ length: 40 }, (_, n): Entry => [`十${n}`, `十${n}`, 'shi2', `ten ${n}`]),
+  ['食', '食', 'shi2', 'to eat'],
+];
+
+describe('foldMeaning', () => {
+  it.each([
+    ['To Eat', 'eat'],
+    ['to eat at (a cafeteria etc)', 'eat at'],
+    ['École', 'ecole'],
+    ['e\u0301cole', 'ecole'],
+    ['tea [drink] (hot)', 'tea'],
+    ['a (very (big)) house', 'a house'],
+    ['don’t', "don't"],
+    ['  go   to school ', 'go to school'],
+    ['to', 'to'],
+    ['(only brackets)', ''],
+  ])('%j is %j', (text, folded) => {
+    expect(foldMeaning(text)).toBe(folded);
+  });
+
+  it('splits a target at lines and semicolons', () => {
+    expect(foldedMeanings('to eat; to consume\nto eat at (a; b)\n\n')).toEqual([
+      'eat',
+      'consume',
+      'eat at',
+    ]);
+  });
+});
+
+describe('getBestMatches on a fixture', () => {
+  let provider: DBProvider;
+  const best = async (text: string) =>
+    (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+
+  beforeAll(async () => {
+    provider = await providerFor(await dictionaryFile(entries));
+  });
+
+  it.each([
+    ['Pinyin as typed, with or without tones', 'ni hao', ['你好', '你好吗']],
+    ['', 'nihao', ['你好', '你好吗']],
+    ['', 'ni3hao3', ['你好', '你好吗']],
+    ['', 'nǐ hǎo', ['你好', '你好吗']],
+    ['a tone other than the entry’s', 'ni2 hao', []],
+    ['every split, in row order', 'xian', ['先', '西安']],
+    ['', 'fangan', ['方案', '反感']],
+    ['ü as v, ü or u:', 'lv', ['绿']],
+    ['', 'lü4', ['绿']],
+    ['', 'lu:4', ['绿']],
+    ['capitals', 'Beijing', ['北京', '背景']],
+    ['tones choose', 'bei3jing', ['北京']],
+    ['the neutral tone as 5', 'ma5', ['吗']],
+    ['', 'ma', ['吗', '妈']],
+    ['a headword equal to the text', '人', ['人']],
+    ['', '卡拉ok', ['卡拉OK']],
+    ['a meaning: case, "to " and brackets ignored', 'eat', ['吃', '食']],
+    ['', 'tea', ['茶']],
+    ['', 'TO EAT', ['吃', '食']],
+    ['accents ignored', 'ecole', ['学校']],
+    ['', 'école', ['学校']],
+    ['a word inside a meaning is not one', 'grea', []],
+    ['', 'at', []],
+    ['not Pinyin, no meaning', 'zzz', []],
+    ['the empty text', '', []],
+  ])('%s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
+  it('puts equal Pinyin before meanings before longer Pinyin, each entry once', async () => {
+    // "ren" equals 人; "ren ren" is longer Pinyin that begins with it.
+    expect(await best('ren')).toEqual(['人', '人人']);
+    expect(await best('ren2')).toEqual(['人', '人人']);
+    expect(await best('ren5')).toEqual([]);
+  });
+
+  it('finds a meaning past candidates that only share its key', async () => {
+    // Over two pages of rows whose meanings share the key of "water" come before 水.
+    expect(await best('water')).toEqual(['水']);
+  });
+
+  it('gives at most 30, filtering tones across pages', async () => {
+    const shi2 = await best('shi2');
+    expect(shi2).toHaveLength(bestLimit);
+    expect(shi2.slice(0, 3)).toEqual(['十0', '十1', '十2']);
+    expect(await best('shi')).toEqual(Array.from({ length: 30 }, (_, n) => `事${n}`));
+  });
+
+  it('gives nothing for a file without the index', async () => {
+    const plain = await providerFor(await dictionaryFile(entries, { index: false }));
+    expect(await plain.getBestMatches('ni hao')).toEqual([]);
+    expect((await plain.getSearchList('hello'))[0]?.sm_cn).toBe('你好');
+  });
+});
+
+const shippedPath = (file: string) =>
+  decodeURIComponent(new URL(`../../assets/db/${file}`, import.meta.url).pathname);
+const english = await nativeDatabaseFile(shippedPath('ce.db'));
+const french = await nativeDatabaseFile(shippedPath('cf.db'));
+
+describe.skipIf(!english || !french)(
+  'getBestMatches on the shipped files',
+  () => {
+    let en: DBProvider;
+    let fr: DBProvider;
+
+    beforeAll(async () => {
+      // The WASM engine takes a plain Uint8Array, not the Buffer better-sqlite3 gives.
+      en = await providerFor(new Uint8Array(english!.serialize()));
+      fr = await providerFor(new Uint8Array(french!.serialize()));
+    });
+
+    const best = async (provider: DBProvider, text: string) =>
+      (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+
+    it.each([
+      ['ni hao', '你好'],
+      ['nihao', '你好'],
+      ['ni3hao3', '你好'],
+      ['nǐ hǎo', '你好'],
+      ['Beijing', '北京'],
+      ['zhongguo', '中国'],
+    ])('%j gives %s first', async (text, first) => {
+      expect((await best(en, text))[0]).toBe(first);
+    });
+
+    it.each([
+      ['xian', ['先', '西安'], 30],
+      ['lv', ['绿'], 30],
+      ['lü', ['绿'], 30],
+      ['eat', ['吃'], 3],
+      ['tea', ['茶'], 3],
+    ])('%j has %j among its first %i', async (text, words, first) => {
+      const found = (await best(en, text)).slice(0, first);
+      for (const word of words) expect(found).toContain(word);
+    });
+
+    it('finds French by Pinyin and by a meaning without its accent', async () => {
+      expect(await best(fr, 'shui3')).toContain('水');
+      expect(await best(fr, 'ecole')).toContain('学校');
+    });
+
+    it('leaves the plain list as it was: "water" still lists 水 among its first rows', async () => {
+      const list = (await en.getSearchList('water')).map((item) => item.sm_cn);
+      expect(list.slice(0, 3)).toContain('水');
+      expect(list).toHaveLength(300);
+    });
+  },
+  60_000,
+);
