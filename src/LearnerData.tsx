@@ -6,8 +6,10 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
+import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
 import type { StorageUse } from './platform/storage.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
@@ -26,6 +28,7 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
   const transfer = useBookmarkTransfer();
   const model = BookmarkTransferModel.bookmarkTransfer;
   const busy = transfer.phase === 'busy';
+  const [importOpen, setImportOpen] = useState(false);
 
   const action = (kind: TransferAction, label: TextKey, icon: ReactNode, run: () => void) => {
     const outcome = outcomeText(transfer, kind, localString);
@@ -64,6 +67,20 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
       {action('import', 'importBookmarks', <FileUploadIcon />, () => {
         void model.importPicked().then((added) => added && onBookmarksChanged());
       })}
+      <ListItemButton dense onClick={() => setImportOpen(true)}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <LibraryAddIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={localString('importDictionary')}
+          slotProps={{ primary: { sx: DrawerText.item } }}
+        />
+      </ListItemButton>
+      <DictionaryImportDialog
+        open={importOpen}
+        onClose={() => setImportOpen(false)}
+        fileName="cd.db"
+      />
     </>
   );
 }

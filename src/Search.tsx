@@ -30,6 +30,7 @@ import {
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 
@@ -247,6 +248,7 @@ const ResultRegion = memo(function ResultRegion({
         <Typography aria-live="polite" color="text.secondary" sx={{ mt: 2 }}>
           {notInstalled ? localString('dictionaryNotInstalled') : ''}
         </Typography>
+        {notInstalled && <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />}
       </Box>
     </Fade>
   );

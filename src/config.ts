@@ -16,6 +16,8 @@ export interface Config {
   // A store build's listing: sharing gives its store page and "other apps" opens the maker's
   // page. The web build has none: it shares the address it is served from.
   store: StoreListing | null;
+  // Where the Chinese–German dictionary's maintainers publish it, for a learner to import.
+  handedictPage: string;
   makerLine: string;
 }
 
@@ -23,5 +25,6 @@ export const config: Config = {
   pcSiteHost: null,
   wikipediaHost: (languageCode) => `${languageCode}.wikipedia.org`,
   store: null,
+  handedictPage: 'https://github.com/gugray/HanDeDict',
   makerLine: 'Talvenor — made by the Talvenor team, 2026.',
 };

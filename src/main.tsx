@@ -39,7 +39,13 @@ export function MyApp() {
 }
 
 function main(): void {
-  const platform = browserServices();
+  const platform = browserServices({
+    dictionaryBuild: () =>
+      new Worker(new URL('./database/dictionaryImport.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'dictionary-import',
+      }),
+  });
   installServices(platform);
   registerNotificationHandler(platform.assetAudio);
   createRoot(document.getElementById('root')!).render(

@@ -1,5 +1,6 @@
 import { DicItem } from '../model/DicItem.ts';
 import { services } from '../platform/index.ts';
+import { quietly } from '../platform/quietly.ts';
 import {
   AssetMissingError,
   type InstallProgress,
@@ -202,9 +203,7 @@ export class DBProvider {
   private keepStorage(): void {
     if (this.storageAsked) return;
     this.storageAsked = true;
-    void services()
-      .storage.persist()
-      .catch(() => {});
+    quietly(services().storage.persist());
   }
 
   /** Deletes the bookmarks with these ids in one transaction: all of them, or none. */
@@ -213,6 +212,19 @@ export class DBProvider {
     await this.bookmarkDB.batch(
       [...ids].map((id) => ({ sql: 'DELETE FROM bookmark WHERE id=?', params: [id] })),
     );
+  }
+
+  /**
+   * Installs a dictionary the app built from a file the learner picked, where the build has
+   * none; the next `initDB` of it opens it.
+   */
+  async installDictionary(
+    fileName: DictionaryFile,
+    database: Uint8Array<ArrayBuffer>,
+  ): Promise<void> {
+    const sqlite = services().sqlite;
+    await sqlite.installFile(`${await sqlite.getDatabasesPath()}/${fileName}`, database);
+    this.keepStorage();
   }
 
   /** The install under way (the latest reported), or null: for a progress bar. */

@@ -2,6 +2,7 @@ import { browserAppAddress } from './appAddress.ts';
 import { browserAssetAudio } from './assetPlayer.ts';
 import { BrowserAudioRecorder } from './audio_recorder.ts';
 import { BrowserFilePlayer } from './file_player.ts';
+import { workerDictionaryBuilder } from './dictionaryBuilder.ts';
 import { browserFileExchange } from './fileExchange.ts';
 import { OpfsFileStore } from './files.ts';
 import { browserClipboard } from './clipboard.ts';
@@ -15,7 +16,12 @@ import { browserSqlite } from './sqlite/client.ts';
 import { browserSpeechRecognizer } from './speechRecognizer.ts';
 import { browserTextToSpeech } from './tts.ts';
 
-export function browserServices(): Services {
+/** The workers start-up hands over, as only it may name their entry files. */
+export interface Workers {
+  dictionaryBuild: () => Worker;
+}
+
+export function browserServices(workers: Workers): Services {
   const files = new OpfsFileStore();
   return {
     preferences: browserPreferences(),
@@ -33,5 +39,8 @@ export function browserServices(): Services {
     soundCache: browserSoundCache(),
     storage: browserDurableStorage,
     fileExchange: browserFileExchange,
+    dictionaryBuilder: workerDictionaryBuilder(workers.dictionaryBuild, () =>
+      new URL('assets/db/rank.json', document.baseURI).toString(),
+    ),
   };
 }

@@ -10,6 +10,11 @@ import type { ShareDialog, ShareOutcome } from './share.ts';
 import type { SoundCache, SoundCacheProgress } from './soundCache.ts';
 import type { DurableStorage, StorageUse } from './storage.ts';
 import type { FileExchange } from './fileExchange.ts';
+import type {
+  DictionaryBuildPhase,
+  DictionaryBuildResult,
+  DictionaryBuilder,
+} from './dictionaryBuilder.ts';
 import { MemorySqlite } from './sqlite/memory.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
@@ -393,6 +398,33 @@ export class FakeFileExchange implements FileExchange {
   }
 }
 
+// Builds nothing itself: a test gives the outcome with finish() or fail(); until then a build
+// waits, and an abort rejects it as the worker's would.
+export class FakeDictionaryBuilder implements DictionaryBuilder {
+  readonly builds: { source: string; onPhase?: (phase: DictionaryBuildPhase) => void }[] = [];
+  private pending: { resolve(result: DictionaryBuildResult): void; reject(error: Error): void }[] =
+    [];
+  build(
+    _file: Blob,
+    source: string,
+    options: { signal?: AbortSignal; onPhase?: (phase: DictionaryBuildPhase) => void } = {},
+  ): Promise<DictionaryBuildResult> {
+    this.builds.push({ source, onPhase: options.onPhase });
+    return new Promise((resolve, reject) => {
+      this.pending.push({ resolve, reject });
+      options.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      );
+    });
+  }
+  finish(result: DictionaryBuildResult): void {
+    this.pending.shift()?.resolve(result);
+  }
+  fail(name: string, message = name): void {
+    this.pending.shift()?.reject(Object.assign(new Error(message), { name }));
+  }
+}
+
 export function fakeServices() {
   const files = new MemoryFileStore();
   const audioCalls: string[] = [];
@@ -412,5 +444,6 @@ export function fakeServices() {
     soundCache: new MemorySoundCache(),
     storage: new FakeDurableStorage(),
     fileExchange: new FakeFileExchange(),
+    dictionaryBuilder: new FakeDictionaryBuilder(),
   } satisfies Services;
 }

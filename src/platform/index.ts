@@ -1,6 +1,7 @@
 import type { AssetAudio } from './assetPlayer.ts';
 import type { AudioRecorderFactory } from './audio_recorder.ts';
 import type { DeviceFilePlayerFactory } from './file_player.ts';
+import type { DictionaryBuilder } from './dictionaryBuilder.ts';
 import type { FileExchange } from './fileExchange.ts';
 import type { FileStore } from './files.ts';
 import type { Clipboard } from './clipboard.ts';
@@ -32,6 +33,7 @@ export interface Services {
   soundCache: SoundCache;
   storage: DurableStorage;
   fileExchange: FileExchange;
+  dictionaryBuilder: DictionaryBuilder;
 }
 
 let installed: Services | null = null;

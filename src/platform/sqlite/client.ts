@@ -42,6 +42,11 @@ export interface SqliteService {
     assetKey: string,
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<void>;
+  /**
+   * Writes the bytes of a whole database file made in the app to `path`, where no database is
+   * yet; like an installed asset, it never appears there half written.
+   */
+  installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
   /** One connection per path: a second open of the same path gives the same database. */
   open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
 }
@@ -96,6 +101,10 @@ export class SqliteClient implements SqliteService {
     }
     if (onProgress) install.listeners.add(onProgress);
     return install.done;
+  }
+
+  installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void> {
+    return this.transport.call('installFile', { path, file });
   }
 
   async open(path: string, options: OpenOptions): Promise<SqliteDatabase> {

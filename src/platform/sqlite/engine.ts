@@ -102,6 +102,11 @@ export class SqliteEngine {
       query: ({ path, sql, params }) => this.query(path, sql, params),
       insert: ({ path, table, values }) => this.insert(path, table, values),
       batch: ({ path, statements }) => this.batch(path, statements),
+      installFile: async ({ path, file }, progress) => {
+        if (this.exists(path)) throw new Error(`${path} is installed already`);
+        const chunks = [file];
+        await this.importDb(path, () => Promise.resolve(chunks.shift()), progress);
+      },
     };
   }
 

@@ -1,0 +1,102 @@
+import { gzipSync } from 'node:zlib';
+import { type Page, expect, test } from '@playwright/test';
+import { openApp, openDrawer } from './helpers.ts';
+
+// A HanDeDict-format file written for the test: entries, a comment and malformed lines.
+const fixtureLines = [
+  '# HanDeDict test fixture',
+  '水 水 [shui3] /Wasser (u.E.) (S)/',
+  '你好 你好 [ni3 hao3] /Hallo (u.E.) (Int)/Guten Tag/',
+  '學校 学校 [xue2 xiao4] /Schule (u.E.) (S)/',
+  'no entry on this line',
+  '學生 学生 [xue2 sheng5] /Schüler (u.E.) (S)/Student/',
+  '茶 茶 [cha2] /Tee (u.E.) (S)/',
+  '北京 北京 [bei3 jing1] /Peking (u.E.) (Eig, Geo)/',
+  '空 空 [kong1] //',
+];
+const fixture = gzipSync(fixtureLines.join('\r\n'));
+
+// Many more lines of the same shape: long enough to interrupt the build.
+const large = Buffer.from(
+  Array.from(
+    { length: 160_000 },
+    (_, n) => `字${n} 字${n} [zi4] /Zeichen Nummer ${n} (u.E.) (S)/Wort ${n}/`,
+  ).join('\n'),
+);
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
+const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+const notInstalled = (page: Page) =>
+  page.getByText('This dictionary is not installed in this build.');
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Import a dictionary' });
+
+async function searchGerman(page: Page) {
+  await openApp(page);
+  await openDrawer(page);
+  await page.getByRole('radio', { name: 'HanDeDict(汉德)' }).click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+}
+
+async function importFile(page: Page, file: { name: string; buffer: Buffer }) {
+  await page.getByRole('main').getByRole('button', { name: 'Import a dictionary' }).click();
+  await expect(dialog(page).getByRole('radio', { name: 'HanDeDict(汉德)' })).toBeChecked();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Choose file' }).click();
+  await (await chooser).setFiles({ ...file, mimeType: 'application/octet-stream' });
+}
+
+test('a HanDeDict file imports as the German dictionary, searches and survives a reload', async ({
+  page,
+}) => {
+  await searchGerman(page);
+  await field(page).fill('Wasser');
+  await expect(notInstalled(page)).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Where to get HanDeDict' })).toBeVisible();
+
+  await importFile(page, { name: 'handedict.u8.gz', buffer: fixture });
+  await expect(dialog(page).getByRole('status')).toHaveText(
+    'HanDeDict installed: 6 entries, 2 malformed lines skipped.',
+  );
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(dialog(page)).toBeHidden();
+
+  // The same text again would not search: the field has not changed.
+  await field(page).fill('');
+  await field(page).fill('Wasser');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('水/水');
+  await field(page).fill('学');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).filter({ hasText: '学校/學校' })).toHaveCount(1);
+  await expect(rows(page).filter({ hasText: '学生/學生' })).toHaveCount(1);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await field(page).fill('Tee');
+  await expect(rows(page).first()).toContainText('茶/茶');
+});
+
+test('a file that is no dictionary is refused; a cancelled import leaves nothing', async ({
+  page,
+}) => {
+  await searchGerman(page);
+  await field(page).fill('Wasser');
+  await importFile(page, { name: 'noise.zip', buffer: Buffer.from('PK\x03\x04 not really a zip') });
+  await expect(dialog(page).getByRole('status')).toHaveText(
+    'This file is not a dictionary in CC-CEDICT format. Nothing was changed.',
+  );
+
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Choose file' }).click();
+  await (await chooser).setFiles({ name: 'big.u8', mimeType: 'text/plain', buffer: large });
+  await expect(dialog(page).getByRole('status')).toHaveText(/Building the dictionary/);
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page).getByRole('status')).toHaveText('');
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await field(page).fill('Zeichen');
+  await expect(notInstalled(page)).toBeVisible();
+});

@@ -1,0 +1,100 @@
+import { useSyncExternalStore } from 'react';
+import { DBProvider, type DictionaryFile } from '../database/DatabaseHelper.ts';
+import { services } from '../platform/index.ts';
+
+export type ImportStep = 'reading' | 'building' | 'installing';
+
+export type DictionaryImportState =
+  | { phase: 'idle' }
+  | { phase: 'working'; fileName: DictionaryFile; step: ImportStep }
+  | { phase: 'done'; fileName: DictionaryFile; entries: number; malformed: number }
+  | { phase: 'refused'; fileName: DictionaryFile }
+  | { phase: 'failed'; fileName: DictionaryFile };
+
+/** The sources a dictionary file is built from, by the name its `about` table gives. */
+export const dictionarySources: Readonly<Record<DictionaryFile, string>> = {
+  'ce.db': 'CC-CEDICT',
+  'cf.db': 'CFDICT',
+  'cd.db': 'HanDeDict',
+};
+
+const acceptedFiles = [
+  '.u8',
+  '.txt',
+  '.gz',
+  '.zip',
+  'text/plain',
+  'application/gzip',
+  'application/zip',
+];
+
+/**
+ * Building a dictionary from a file the learner picks, one for the whole run: it goes on, and
+ * its outcome stays, when the dialog that started it closes.
+ */
+export class DictionaryImportModel {
+  private static instance: DictionaryImportModel | undefined;
+
+  static get dictionaryImport(): DictionaryImportModel {
+    return (DictionaryImportModel.instance ??= new DictionaryImportModel());
+  }
+
+  private state: DictionaryImportState = { phase: 'idle' };
+  private readonly observers = new Set<() => void>();
+  private abort: AbortController | undefined;
+
+  getState = (): DictionaryImportState => this.state;
+
+  subscribe = (observer: () => void): (() => void) => {
+    this.observers.add(observer);
+    return () => void this.observers.delete(observer);
+  };
+
+  /** Lets the learner pick a file and installs it as `fileName`; one import at a time. */
+  async start(fileName: DictionaryFile): Promise<void> {
+    if (this.state.phase === 'working') return;
+    const file = await services().fileExchange.pick(acceptedFiles);
+    if (!file) return;
+    const abort = new AbortController();
+    this.abort = abort;
+    const step = (step: ImportStep) => this.set({ phase: 'working', fileName, step });
+    step('reading');
+    try {
+      const built = await services().dictionaryBuilder.build(file, dictionarySources[fileName], {
+        signal: abort.signal,
+        onPhase: step,
+      });
+      abort.signal.throwIfAborted();
+      step('installing');
+      await DBProvider.dbProvider.installDictionary(fileName, built.database);
+      this.set({
+        phase: 'done',
+        fileName,
+        entries: built.entries,
+        malformed: built.malformedLines.length,
+      });
+    } catch (error) {
+      const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+      if (name === 'AbortError') this.set({ phase: 'idle' });
+      else if (name === 'DictionaryFileError') this.set({ phase: 'refused', fileName });
+      else this.set({ phase: 'failed', fileName });
+    } finally {
+      if (this.abort === abort) this.abort = undefined;
+    }
+  }
+
+  /** Stops a build under way; nothing of it is kept. The final write is not stopped. */
+  cancel(): void {
+    if (this.state.phase === 'working' && this.state.step !== 'installing') this.abort?.abort();
+  }
+
+  private set(state: DictionaryImportState): void {
+    this.state = state;
+    for (const observer of [...this.observers]) observer();
+  }
+}
+
+export function useDictionaryImport(): DictionaryImportState {
+  const model = DictionaryImportModel.dictionaryImport;
+  return useSyncExternalStore(model.subscribe, model.getState);
+}
