@@ -1,4 +1,10 @@
-import { type KeyboardEvent, type MouseEvent, type PointerEvent, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+  useRef,
+} from 'react';
 
 const longPressMs = 500;
 const slop = 10;
@@ -34,6 +40,15 @@ export function useTapAndLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
+    // The lift after a long press is no tap. A browser without a gesture detector follows it
+    // with compatibility mouse events and a click at the lift's point, which is by now over
+    // what the long press opened (a dialog's backdrop would close it): cancelling the touch's
+    // end stops all of them.
+    onTouchEnd: (e: TouchEvent) => {
+      if (!fired.current || !e.cancelable) return;
+      e.preventDefault();
+      fired.current = false;
+    },
     onClick: () => {
       // The click that ends a long press is not a tap.
       if (fired.current) {

@@ -1,0 +1,47 @@
+import { type Locator, expect, test } from '@playwright/test';
+import { audioLog, openApp, recordAudio } from './helpers.ts';
+
+test.use({ hasTouch: true });
+
+// A raw touch through the DevTools protocol: no gesture detector turns it into a tap or a long
+// press, so the browser follows the lift with its compatibility mouse events and a click.
+async function touch(target: Locator, holdMs: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  const page = target.page();
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a raw touch long press opens the tone player, which the lift leaves open; a raw tap still plays', async ({
+  page,
+}) => {
+  await recordAudio(page);
+  await openApp(page);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { mouseSeen: string[] }).mouseSeen = seen;
+    for (const type of ['mousedown', 'mouseup', 'click'])
+      window.addEventListener(type, () => seen.push(type), true);
+  });
+  const mouseSeen = () =>
+    page.evaluate(() => (window as unknown as { mouseSeen: string[] }).mouseSeen);
+
+  // A cell near the top, held until the dialog is up: the lift is over its backdrop.
+  await touch(page.getByRole('button', { name: 'ba', exact: true }), 1500);
+  const dialog = page.getByRole('dialog', { name: 'ba' });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  expect(await mouseSeen()).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await touch(page.getByRole('button', { name: 'ma', exact: true }), 50);
+  await expect.poll(() => audioLog(page)).toContain('start assets/sound/ma1.mp3');
+  expect(await mouseSeen()).toEqual(['mousedown', 'mouseup', 'click']);
+});
