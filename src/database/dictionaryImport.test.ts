@@ -74,6 +74,8 @@ describe('an imported dictionary', () => {
       '你好',
       '学校',
     ]);
+    expect((await provider.getBestMatches('xue xiao')).map((item) => item.sm_cn)).toEqual(['学校']);
+    expect((await provider.getBestMatches('lü')).map((item) => item.sm_cn)).toEqual(['绿']);
     const [about] = await (
       await fakes.sqlite.open('/tmp/cd.db', { readOnly: true })
     ).query("SELECT value FROM about WHERE name = 'source'");
