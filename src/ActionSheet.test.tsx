@@ -1,10 +1,7 @@
 import { expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { ActionSheet } from './ActionSheet.tsx';
-import { installServices } from './platform/index.ts';
-import { fakeServices } from './platform/fakes.ts';
-import { MessageProvider } from './view/messages.tsx';
-import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { renderScreen } from './test/renderScreen.tsx';
 
 // A store build: every outward address is set.
 vi.mock('./config.ts', async (actual) => ({
@@ -16,15 +13,7 @@ vi.mock('./config.ts', async (actual) => ({
 }));
 
 it('a store build shares its store page and offers the learning site and the maker page', async () => {
-  const fakes = fakeServices();
-  installServices(fakes);
-  render(
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <MessageProvider>
-        <ActionSheet open onClose={() => {}} />
-      </MessageProvider>
-    </LocalizationScope.Provider>,
-  );
+  const { fakes } = renderScreen(<ActionSheet open onClose={() => {}} />);
   const entry = (name: string) => screen.getByRole('button', { name });
   fireEvent.click(entry('Share'));
   fireEvent.click(entry('Other apps from us'));

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { BookmarkHome } from './Bookmark.tsx';
 import type { DetailProps } from './Detail.tsx';
 import { Dictionary } from './Settings.ts';
-import type { DicTexts } from './model/DicItem.ts';
-import type { PinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import { DicItem, type DicTexts } from './model/DicItem.ts';
+import { fakeServices } from './platform/fakes.ts';
+import { installServices } from './platform/index.ts';
+import { longPress, renderScreen } from './test/renderScreen.tsx';
+import type { AppLocale } from './view/PinyinLocalizations.ts';
 
 const opened = vi.hoisted(() => [] as DetailProps[]);
 vi.mock('./Detail.tsx', () => ({
@@ -17,34 +22,19 @@ afterEach(() => vi.restoreAllMocks());
 
 // A fresh run of the app: its own selection, store and database. Within a run ids are never
 // reused, and the selection outlives every bookmarks screen.
-async function newRun() {
-  vi.resetModules();
-  const [bookmark, l10n, navigation, database, platform, fakes, model] = await Promise.all([
-    import('./Bookmark.tsx'),
-    import('./view/PinyinLocalizations.ts'),
-    import('./view/navigation.tsx'),
-    import('./database/DatabaseHelper.ts'),
-    import('./platform/index.ts'),
-    import('./platform/fakes.ts'),
-    import('./model/DicItem.ts'),
-  ]);
-  platform.installServices(fakes.fakeServices());
-  const store = database.DBProvider.dbProvider;
-  const english = new l10n.PinyinLocalizations({ languageCode: 'en' });
+function newRun() {
+  const fakes = fakeServices();
+  installServices(fakes);
+  const store = DBProvider.dbProvider;
   return {
     store,
-    view: ({ localizations = english }: { localizations?: PinyinLocalizations | null } = {}) => (
-      <l10n.LocalizationScope.Provider value={localizations}>
-        <navigation.PageStackProvider>
-          <bookmark.BookmarkHome dictionary={Dictionary.german} />
-        </navigation.PageStackProvider>
-      </l10n.LocalizationScope.Provider>
-    ),
+    open: ({ locale }: { locale?: AppLocale | null } = {}) =>
+      renderScreen(<BookmarkHome dictionary={Dictionary.german} />, { fakes, locale }),
     // Inserted in order, so the last is the newest.
     async seed(...entries: DicTexts[]) {
       const items = [];
       for (const entry of entries) {
-        items.push(await store.insertIntoBookmark(new model.DicItem(entry)));
+        items.push(await store.insertIntoBookmark(new DicItem(entry)));
       }
       return items;
     },
@@ -67,28 +57,23 @@ const selectedNames = () =>
     .queryAllByRole('option', { selected: true })
     .map((option) => option.textContent?.split('/')[0]);
 const indicator = () => screen.queryByRole('progressbar', { name: 'Loading...' });
-// The keyboard's context-menu key: its keydown, then the menu event.
-const longPress = (element: HTMLElement) => {
-  fireEvent.keyDown(element, { key: 'ContextMenu' });
-  fireEvent.contextMenu(element);
-};
 
 describe('BookmarkHome', () => {
   it.each([
     { localizations: undefined, text: 'No data!' },
     { localizations: null, text: 'noData' },
   ])('with no bookmarks: the indicator, then $text', async ({ localizations, text }) => {
-    const run = await newRun();
-    render(run.view({ localizations }));
+    const run = newRun();
+    run.open({ locale: localizations });
     expect(indicator()).not.toBeNull();
     await screen.findByText(text, {}, loadTimeout);
     expect(indicator()).toBeNull();
   });
 
   it('lists the bookmarks newest first, each with its three lines', async () => {
-    const run = await newRun();
+    const run = newRun();
     await run.seed(texts('一'), texts('学习', '學習'));
-    render(run.view());
+    run.open();
     const [newest, oldest] = await rows();
     expect(newest.textContent).toBe('学习/學習xué xí\nto learn ');
     expect(oldest.textContent).toMatch(/^一\/一/);
@@ -96,23 +81,23 @@ describe('BookmarkHome', () => {
   });
 
   it('long presses select and deselect; the button follows the selection', async () => {
-    const run = await newRun();
+    const run = newRun();
     await run.seed(texts('一'), texts('二'), texts('三'));
-    render(run.view());
+    run.open();
     await rows();
     expect(deleteButton()).toBeNull();
 
-    longPress(row('一'));
+    longPress(row('一'), 'keyboard');
     expect(selectedNames()).toEqual(['一']);
     expect(deleteButton()).not.toBeNull();
-    longPress(row('一'));
+    longPress(row('一'), 'keyboard');
     expect(selectedNames()).toEqual([]);
     expect(deleteButton()).toBeNull();
 
     // Shift+Enter is the keyboard's other long press.
     fireEvent.keyDown(row('二'), { key: 'Enter', shiftKey: true });
-    longPress(row('三'));
-    longPress(row('二'));
+    longPress(row('三'), 'keyboard');
+    longPress(row('二'), 'keyboard');
     expect(selectedNames()).toEqual(['三']);
     expect(deleteButton()).not.toBeNull();
     // The list reloads on each redraw, and stays on screen meanwhile.
@@ -120,11 +105,11 @@ describe('BookmarkHome', () => {
   });
 
   it('deletes exactly the selected rows, and hides the button at once', async () => {
-    const run = await newRun();
+    const run = newRun();
     await run.seed(texts('一'), texts('二'), texts('三'), texts('四'), texts('五'));
-    render(run.view());
+    run.open();
     await rows();
-    for (const name of ['二', '五', '三']) longPress(row(name));
+    for (const name of ['二', '五', '三']) longPress(row(name), 'keyboard');
     fireEvent.click(deleteButton()!);
     expect(deleteButton()).toBeNull();
 
@@ -133,34 +118,34 @@ describe('BookmarkHome', () => {
     expect(selectedNames()).toEqual([]);
 
     // The deleted ids no longer count as selected: deselecting the one row hides the button.
-    longPress(row('四'));
+    longPress(row('四'), 'keyboard');
     expect(deleteButton()).not.toBeNull();
-    longPress(row('四'));
+    longPress(row('四'), 'keyboard');
     expect(deleteButton()).toBeNull();
   });
 
   it('a new screen keeps the selection, with the button hidden until the next long press', async () => {
-    const run = await newRun();
+    const run = newRun();
     await run.seed(texts('一'), texts('二'), texts('三'));
-    const first = render(run.view());
+    const first = run.open();
     await rows();
-    longPress(row('一'));
-    longPress(row('三'));
+    longPress(row('一'), 'keyboard');
+    longPress(row('三'), 'keyboard');
     first.unmount();
 
-    render(run.view());
+    run.open();
     await rows();
     expect(selectedNames()).toEqual(['三', '一']);
     expect(deleteButton()).toBeNull();
-    longPress(row('二'));
+    longPress(row('二'), 'keyboard');
     expect(deleteButton()).not.toBeNull();
   });
 
   it('a tap opens the entry as a bookmark; coming back does not reload', async () => {
-    const run = await newRun();
+    const run = newRun();
     const [item] = await run.seed(texts('学习', '學習'));
     const listing = vi.spyOn(run.store, 'bookmarks');
-    render(run.view());
+    run.open();
     fireEvent.click((await rows())[0]);
     await screen.findByRole('heading', { name: 'Detail' });
     expect(opened.at(-1)).toMatchObject({
@@ -182,9 +167,9 @@ describe('BookmarkHome', () => {
     // Two screens of the lowest rows: four rows at a time.
     window.innerHeight = 144;
     try {
-      const run = await newRun();
+      const run = newRun();
       await run.seed(...'一二三四五六七八九十'.split('').map((name) => texts(name)));
-      render(run.view());
+      run.open();
       expect(await rows()).toHaveLength(4);
       const scroller = screen.getByRole('listbox').parentElement!;
       Object.defineProperties(scroller, {
@@ -205,9 +190,9 @@ describe('BookmarkHome', () => {
   });
 
   it('keeps the indicator when the list cannot be read', async () => {
-    const run = await newRun();
+    const run = newRun();
     vi.spyOn(run.store, 'bookmarks').mockRejectedValue(new Error('disk I/O error'));
-    render(run.view());
+    run.open();
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
     expect(indicator()).not.toBeNull();
     expect(screen.queryByText('No data!')).toBeNull();

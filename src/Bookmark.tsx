@@ -13,6 +13,7 @@ import { ProgressRing, WaitingView } from './WaitingView.tsx';
 import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
+import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { LazyPart } from './view/LazyPart.tsx';
@@ -32,7 +33,7 @@ const minRowHeight = 72;
 
 // The selection for the whole run of the app: it outlives every bookmarks screen, and keeps
 // the order in which ids were selected.
-const _selected = new Set<number>();
+const _selected = processWide(() => new Set<number>());
 
 async function getBookmarks(dbProvider: DBProvider): Promise<DicItem[]> {
   quietly(dbProvider.openBookmarkDB());
@@ -76,7 +77,7 @@ export function BookmarkItem({ item, dictionary, onLongPress }: BookmarkItemProp
       </LazyPart>
     ));
   const press = useTapAndLongPress(openDetail, () => onLongPress(item.id));
-  const selected = _selected.has(item.id);
+  const selected = _selected().has(item.id);
   return (
     <Card raised sx={{ my: '4px', ...(selected && { bgcolor: selectedGrey }) }}>
       <CardActionArea
@@ -142,11 +143,11 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   }, [_dbProvider, drawing]);
 
   const itemLongPress = (id: number) => {
-    if (_selected.has(id)) {
-      _selected.delete(id);
-      redraw(_selected.size > 0);
+    if (_selected().has(id)) {
+      _selected().delete(id);
+      redraw(_selected().size > 0);
     } else {
-      _selected.add(id);
+      _selected().add(id);
       redraw(true);
     }
   };
@@ -154,11 +155,11 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const deleteSelected = () => {
     if (!_deleteVisible) return;
     // A copy: the selection may change before the store gets to it.
-    const ids = new Set(_selected);
+    const ids = new Set(_selected());
     // Not waited for; the reload 500 ms later runs after it. Deleted ids leave the selection
     // once they are gone, so that they cannot keep the button shown with no row selected.
     void _dbProvider.deleteBooks(ids).then(
-      () => ids.forEach((id) => _selected.delete(id)),
+      () => ids.forEach((id) => _selected().delete(id)),
       () => {},
     );
     redraw(false);

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Detail } from './Detail.tsx';
 import { Dictionary } from './Settings.ts';
 import { PinyinPlayer } from './data/PinyinPlayer.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import { DicItem } from './model/DicItem.ts';
 import { FakeAssetPlayer, fakeServices } from './platform/fakes.ts';
-import { installServices } from './platform/index.ts';
-import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
-import { MessageProvider } from './view/messages.tsx';
+import { type Fakes, longPress, renderScreen } from './test/renderScreen.tsx';
 
 const entry = new DicItem({
   tr_cn: '你們好',
@@ -17,27 +15,20 @@ const entry = new DicItem({
   target: 'hello [informal]\nhi there',
 });
 
-type Fakes = ReturnType<typeof fakeServices>;
-
 function page(props: { dictionary?: Dictionary; fromBookmark?: boolean } = {}) {
   return (
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <MessageProvider>
-        <Detail
-          item={entry}
-          dictionary={props.dictionary ?? Dictionary.english}
-          fromBookmark={props.fromBookmark ?? false}
-        />
-      </MessageProvider>
-    </LocalizationScope.Provider>
+    <Detail
+      item={entry}
+      dictionary={props.dictionary ?? Dictionary.english}
+      fromBookmark={props.fromBookmark ?? false}
+    />
   );
 }
 
 function open(props: Parameters<typeof page>[0] = {}, prepare: (fakes: Fakes) => void = () => {}) {
   const fakes = fakeServices();
   prepare(fakes);
-  installServices(fakes);
-  return { fakes, ...render(page(props)) };
+  return renderScreen(page(props), { fakes });
 }
 
 // initTts has run to its end: the recogniser has been asked and its answer applied.
@@ -106,15 +97,7 @@ describe('Detail', () => {
       ]);
       tts.length = 0;
       const speaker = within(screen.getByRole('toolbar')).getAllByRole('button')[0];
-      vi.useFakeTimers();
-      try {
-        fireEvent.pointerDown(speaker, { button: 0 });
-        act(() => vi.advanceTimersByTime(500));
-        fireEvent.pointerUp(speaker);
-        fireEvent.click(speaker);
-      } finally {
-        vi.useRealTimers();
-      }
+      longPress(speaker);
       expect(tts).toEqual([
         { op: 'language', value: language },
         { op: 'speak', value: 'hello ,hi there' },
@@ -198,13 +181,13 @@ describe('Detail speech practice', () => {
     // The answer to the closed page's initialisation comes too late to matter.
     act(() => recognizer.answer());
 
-    const first = render(page());
+    const first = renderScreen(page(), { fakes });
     await screen.findByRole('button', { name: 'Tap mic then speak' });
     fireEvent.click(mic());
     act(() => recognizer.begin());
     first.unmount();
 
-    render(page());
+    renderScreen(page(), { fakes });
     await screen.findByRole('button', { name: 'Tap mic then speak' });
     expect(mic().getAttribute('aria-pressed')).toBe('true');
     // The result of the first page's listening reaches the first page only.
@@ -218,8 +201,8 @@ describe('Detail speech practice', () => {
 
 describe('Detail bookmark', () => {
   it('is grey and does nothing when opened from the bookmarks', async () => {
-    const insert = vi.spyOn(DBProvider.dbProvider, 'insertIntoBookmark');
     const { fakes } = open({ fromBookmark: true });
+    const insert = vi.spyOn(DBProvider.dbProvider, 'insertIntoBookmark');
     await settled(fakes);
     const button = screen.getByRole('button', { name: 'Bookmark' });
     expect(button).toHaveProperty('disabled', true);

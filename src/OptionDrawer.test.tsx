@@ -1,23 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { OptionDrawer } from './OptionDrawer.tsx';
-import { installServices } from './platform/index.ts';
-import { fakeServices } from './platform/fakes.ts';
 import { Dictionary, Tone } from './Settings.ts';
-import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { renderScreen } from './test/renderScreen.tsx';
 
 function renderDrawer() {
-  const fakes = fakeServices();
-  installServices(fakes);
   const changed = vi.fn();
-  render(
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <OptionDrawer
-        selectedDictionary={Dictionary.english}
-        selectedTone={Tone.all}
-        onOptionsChanged={changed}
-      />
-    </LocalizationScope.Provider>,
+  const { fakes } = renderScreen(
+    <OptionDrawer
+      selectedDictionary={Dictionary.english}
+      selectedTone={Tone.all}
+      onOptionsChanged={changed}
+    />,
   );
   return { prefs: fakes.preferences, changed, sounds: fakes.soundCache };
 }

@@ -1,37 +1,25 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { PlayerDialog } from './PlayerDialog.tsx';
 import { PinyinPlayer } from './data/PinyinPlayer.ts';
-import { type FakeAssetPlayer, fakeServices } from './platform/fakes.ts';
-import { installServices } from './platform/index.ts';
-import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
+import type { FakeAssetPlayer } from './platform/fakes.ts';
+import { renderScreen } from './test/renderScreen.tsx';
 
-let fakes: ReturnType<typeof fakeServices>;
-let shared: FakeAssetPlayer;
-
-// The shared player is made once per process, from the services installed first.
-beforeAll(() => {
-  fakes = fakeServices();
-  installServices(fakes);
-  shared = PinyinPlayer.pinyinPlayer.sharedPlayer as FakeAssetPlayer;
-});
+// The shared player of the run the test is in.
+const shared = () => PinyinPlayer.pinyinPlayer.sharedPlayer as FakeAssetPlayer;
 
 function dialog(pinyin: string, open: boolean, onClose = () => {}) {
-  return (
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <PlayerDialog pinyin={pinyin} open={open} onClose={onClose} />
-    </LocalizationScope.Provider>
-  );
+  return <PlayerDialog pinyin={pinyin} open={open} onClose={onClose} />;
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const lastPlaylist = () => shared.playlists.at(-1);
+const lastPlaylist = () => shared().playlists.at(-1);
 const loopButton = () => screen.getByRole('button', { name: 'Tone 1234' });
 const loopIcon = () => loopButton().querySelector('svg')?.dataset.testid;
 
 describe('PlayerDialog', () => {
   it('puts tone 1 over tone 3 on the left, tone 2 over tone 4 on the right, the loop between', () => {
-    render(dialog('ma', true));
+    renderScreen(dialog('ma', true));
     const column = (name: string) =>
       screen.getByRole('button', { name }).parentElement?.parentElement;
     expect(column('mā')).toBe(column('mǎ'));
@@ -49,7 +37,7 @@ describe('PlayerDialog', () => {
     ['a', ['ā', 'á', 'ǎ', 'à'], ['a1', 'a2', 'a3', 'a4']],
   ];
   it.each(syllables)('"%s": each tone button plays its own sound once', (pinyin, texts, stems) => {
-    render(dialog(pinyin, true));
+    renderScreen(dialog(pinyin, true));
     texts.forEach((text, i) => {
       press(text);
       expect(lastPlaylist()).toEqual({ assets: [`assets/sound/${stems[i]}.mp3`], loop: false });
@@ -62,21 +50,21 @@ describe('PlayerDialog', () => {
   });
 
   it('play-all loops the four tones with the pause icon, and a second press stops', () => {
-    render(dialog('ma', true));
+    renderScreen(dialog('ma', true));
     expect(loopIcon()).toBe('LoopIcon');
     press('Tone 1234');
     expect(loopIcon()).toBe('PauseIcon');
     expect(loopButton().getAttribute('aria-pressed')).toBe('true');
-    const stops = shared.stops;
-    const playlists = shared.playlists.length;
+    const stops = shared().stops;
+    const playlists = shared().playlists.length;
     press('Tone 1234');
     expect(loopIcon()).toBe('LoopIcon');
-    expect(shared.stops).toBe(stops + 1);
-    expect(shared.playlists).toHaveLength(playlists);
+    expect(shared().stops).toBe(stops + 1);
+    expect(shared().playlists).toHaveLength(playlists);
   });
 
   it('a tone pressed during the loop plays alone and leaves the pause icon', () => {
-    render(dialog('ma', true));
+    renderScreen(dialog('ma', true));
     press('Tone 1234');
     press('mǎ');
     expect(lastPlaylist()).toEqual({ assets: ['assets/sound/ma3.mp3'], loop: false });
@@ -84,11 +72,11 @@ describe('PlayerDialog', () => {
   });
 
   it('closing stops the shared player; the next opening starts with looping clear', async () => {
-    const view = render(dialog('ma', true));
+    const view = renderScreen(dialog('ma', true));
     press('Tone 1234');
-    const stops = shared.stops;
+    const stops = shared().stops;
     view.rerender(dialog('ma', false));
-    expect(shared.stops).toBe(stops + 1);
+    expect(shared().stops).toBe(stops + 1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     view.rerender(dialog('nü', true));
     expect(loopIcon()).toBe('LoopIcon');
@@ -97,8 +85,8 @@ describe('PlayerDialog', () => {
   });
 
   it('releases the recording panel with the dialog', async () => {
-    const view = render(dialog('ma', true));
-    const recorder = fakes.audioRecorders.created.at(-1);
+    const view = renderScreen(dialog('ma', true));
+    const recorder = view.fakes.audioRecorders.created.at(-1);
     view.rerender(dialog('ma', false));
     await waitFor(() => expect(recorder?.released).toBe(true));
   });

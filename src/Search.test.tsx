@@ -1,16 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SearchHome } from './Search.tsx';
 import { Dictionary, dictionaryKey } from './Settings.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
-import { installServices } from './platform/index.ts';
 import { databaseFile } from './test/nativeSqlite.ts';
-import { LocalizationScope, PinyinLocalizations } from './view/PinyinLocalizations.ts';
-import { MessageProvider } from './view/messages.tsx';
-import { PageStackProvider } from './view/navigation.tsx';
+import { renderScreen } from './test/renderScreen.tsx';
 
 const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
@@ -39,16 +36,7 @@ function open({ chosen }: { chosen?: Dictionary } = {}) {
   fakes.sqlite.assets.set('/assets/db/ce.db', english);
   fakes.sqlite.assets.set('/assets/db/cf.db', french);
   if (chosen !== undefined) void fakes.preferences.setInt(dictionaryKey, chosen);
-  installServices(fakes);
-  render(
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <MessageProvider>
-        <PageStackProvider>
-          <SearchHome dictionary={chosen ?? Dictionary.english} />
-        </PageStackProvider>
-      </MessageProvider>
-    </LocalizationScope.Provider>,
-  );
+  renderScreen(<SearchHome dictionary={chosen ?? Dictionary.english} />, { fakes });
   return fakes;
 }
 

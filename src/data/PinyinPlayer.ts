@@ -1,6 +1,6 @@
 // Syllable names to sound assets, and the one shared player for syllables.
 import type { AssetPlayer } from '../platform/assetPlayer.ts';
-import { services } from '../platform/index.ts';
+import { processWide, services } from '../platform/index.ts';
 import { Tone } from '../Settings.ts';
 import { Pinyin } from './pinyin.ts';
 
@@ -66,7 +66,7 @@ export function chartSoundStems(): string[] {
 }
 
 export class PinyinPlayer {
-  private static _instance: PinyinPlayer | undefined;
+  private static readonly _instance = processWide(() => PinyinPlayer._init());
   private _soundList: readonly string[] = [];
   private _listening = false;
 
@@ -77,7 +77,7 @@ export class PinyinPlayer {
   }
 
   static get pinyinPlayer(): PinyinPlayer {
-    return (PinyinPlayer._instance ??= PinyinPlayer._init());
+    return PinyinPlayer._instance();
   }
 
   /** The one player for syllables, never released; the tone player dialog stops it. */

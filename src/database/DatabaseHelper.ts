@@ -1,5 +1,5 @@
 import { DicItem } from '../model/DicItem.ts';
-import { services } from '../platform/index.ts';
+import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import {
   AssetMissingError,
@@ -64,11 +64,10 @@ const createBookmarkTable =
 
 /** The app's one database access object: the dictionary database (and later the bookmarks). */
 export class DBProvider {
-  private static instance: DBProvider | undefined;
+  private static readonly instance = processWide(() => new DBProvider());
 
   static get dbProvider(): DBProvider {
-    DBProvider.instance ??= new DBProvider();
-    return DBProvider.instance;
+    return DBProvider.instance();
   }
 
   private _refDB: SqliteDatabase | undefined;

@@ -46,3 +46,20 @@ export function services(): Services {
   if (!installed) throw new Error('platform services used before installServices()');
   return installed;
 }
+
+/**
+ * The accessor of a process-wide object, made on first use. It lives as long as the installed
+ * service set that it is built on: a test that installs new fakes starts a new run of the app.
+ */
+export function processWide<T>(create: () => T): () => T {
+  const made = new WeakMap<Services, { value: T }>();
+  return () => {
+    const set = services();
+    let entry = made.get(set);
+    if (!entry) {
+      entry = { value: create() };
+      made.set(set, entry);
+    }
+    return entry.value;
+  };
+}

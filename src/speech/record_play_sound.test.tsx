@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type FakeAudioRecorder, type FakeFilePlayer, fakeServices } from '../platform/fakes.ts';
-import { installServices } from '../platform/index.ts';
-import { LocalizationScope, PinyinLocalizations } from '../view/PinyinLocalizations.ts';
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { FakeAudioRecorder, FakeFilePlayer } from '../platform/fakes.ts';
+import { type Fakes, renderScreen } from '../test/renderScreen.tsx';
 import { RecordPlaySound } from './record_play_sound.tsx';
 
-let fakes: ReturnType<typeof fakeServices>;
+let fakes: Fakes;
 let recorder: FakeAudioRecorder;
 let player: FakeFilePlayer;
 
 function renderPanel() {
-  fakes = fakeServices();
-  installServices(fakes);
-  const view = render(
-    <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'en' })}>
-      <RecordPlaySound />
-    </LocalizationScope.Provider>,
-  );
+  const view = renderScreen(<RecordPlaySound />);
+  fakes = view.fakes;
   recorder = fakes.audioRecorders.created[0];
   player = fakes.filePlayers.created[0];
   return view;

@@ -1,8 +1,8 @@
 import { lazy } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
+import { renderScreen } from '../test/renderScreen.tsx';
 import { LazyPart } from './LazyPart.tsx';
-import { LocalizationScope, PinyinLocalizations } from './PinyinLocalizations.ts';
 
 describe('LazyPart', () => {
   it('offers a reload instead of unmounting the app when the code cannot be fetched', async () => {
@@ -10,13 +10,14 @@ describe('LazyPart', () => {
     const Missing = lazy(() =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
-    render(
-      <LocalizationScope.Provider value={new PinyinLocalizations({ languageCode: 'de' })}>
+    renderScreen(
+      <>
         <p>chart</p>
         <LazyPart fallback={<p>loading</p>}>
           <Missing />
         </LazyPart>
-      </LocalizationScope.Provider>,
+      </>,
+      { locale: { languageCode: 'de' } },
     );
     expect((await screen.findByRole('alert')).textContent).toContain(
       'Dieser Teil der App konnte nicht geladen werden.',

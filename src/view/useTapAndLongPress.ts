@@ -6,7 +6,7 @@ import {
   useRef,
 } from 'react';
 
-const longPressMs = 500;
+export const longPressMs = 500;
 const slop = 10;
 
 // Tap and long press on one element, by touch, mouse and keyboard: Enter or Space taps;

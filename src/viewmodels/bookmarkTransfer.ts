@@ -7,7 +7,7 @@ import {
   exportFileName,
   readBookmarkExport,
 } from '../database/bookmarkExport.ts';
-import { services } from '../platform/index.ts';
+import { processWide, services } from '../platform/index.ts';
 
 export type TransferAction = 'export' | 'import';
 
@@ -22,10 +22,10 @@ const acceptedFiles = ['.json', 'application/json'] as const;
 
 /** Bookmark export and import, one for the whole run: the outcome outlives the drawer. */
 export class BookmarkTransferModel {
-  private static instance: BookmarkTransferModel | undefined;
+  private static readonly instance = processWide(() => new BookmarkTransferModel());
 
   static get bookmarkTransfer(): BookmarkTransferModel {
-    return (BookmarkTransferModel.instance ??= new BookmarkTransferModel());
+    return BookmarkTransferModel.instance();
   }
 
   private state: BookmarkTransferState = { phase: 'idle' };

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { services } from '../platform/index.ts';
+import { processWide, services } from '../platform/index.ts';
 
 export type OfflineSoundsState =
   | { phase: 'unknown' }
@@ -13,10 +13,10 @@ export type OfflineSoundsState =
  * that shows it.
  */
 export class OfflineSoundsModel {
-  private static instance: OfflineSoundsModel | undefined;
+  private static readonly instance = processWide(() => new OfflineSoundsModel());
 
   static get offlineSounds(): OfflineSoundsModel {
-    return (OfflineSoundsModel.instance ??= new OfflineSoundsModel());
+    return OfflineSoundsModel.instance();
   }
 
   private state: OfflineSoundsState = { phase: 'unknown' };
