@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 // Layers (see ARCHITECTURE.md): screens -> data, database, model, view, viewmodels, speech ->
 // platform. An import that runs back up a layer fails; a type may cross where types meet.
 const startUpOnly = {
-  regex: String.raw`(^|/)((platform/)?(browser|serviceWorker)|sqlite\.worker|sw)\.ts$`,
+  regex: String.raw`(^|/)((platform/)?(browser|serviceWorker)|[^/]+\.worker|sw)\.ts$`,
   message: 'Only main.tsx wires the browser service set and the workers.',
 };
 const noScreen = (up) => ({
