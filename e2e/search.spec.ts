@@ -1,55 +1,18 @@
 import { type Page, expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { openApp, openDrawer } from './helpers.ts';
+import {
+  chooseDictionary,
+  field,
+  installBar,
+  nativeTitles,
+  openSearch,
+  rows,
+  titles,
+} from './dictionary.ts';
 
-const outDir = process.env.TALVENOR_OUT ?? 'dist';
 const notInstalledLine = 'This dictionary is not installed in this build.';
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
-const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
 const clearButton = (page: Page) => page.getByRole('button', { name: 'Clear search' });
 const englishDescription = /^CC-CEDICT\s+汉英惯用语词典\s+漢英慣用語詞典$/;
-const installBar = (page: Page) => page.getByRole('progressbar', { name: 'Installing' });
-
-async function openSearch(page: Page) {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
-  await expect(field(page)).toHaveAttribute('placeholder', /./);
-}
-
-async function chooseDictionary(page: Page, name: string) {
-  await openDrawer(page);
-  await page.getByRole('radio', { name }).click();
-  // Back closes the drawer.
-  await page.goBack();
-  await expect(page.getByRole('radio', { name })).toBeHidden();
-}
-
-// The headwords ("sm/tr") a search gives for the text, straight from the shipped file.
-function nativeTitles(file: string, text: string, { headword = false } = {}): string[] {
-  const db = new Database(join(outDir, 'assets', 'db', file), { readonly: true });
-  const pattern = `%${text}%`;
-  try {
-    const found = (
-      headword
-        ? db
-            .prepare(
-              'SELECT DISTINCT id, tr_cn, sm_cn FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300',
-            )
-            .all(pattern, pattern)
-        : db.prepare('SELECT sm_cn, tr_cn FROM dic WHERE target LIKE ? LIMIT 300').all(pattern)
-    ) as { sm_cn: string; tr_cn: string }[];
-    return found.map((row) => `${row.sm_cn}/${row.tr_cn}`);
-  } finally {
-    db.close();
-  }
-}
-
-const titles = (page: Page) =>
-  rows(page).evaluateAll((buttons) =>
-    buttons.map((button) => button.querySelector('span > span')?.textContent ?? ''),
-  );
 
 function countDownloads(page: Page): string[] {
   const downloads: string[] = [];

@@ -84,17 +84,22 @@ export class DBProvider {
    * this build has no copy of the file, and with the platform's error when the copy or the
    * open fails otherwise (for example off-line before the first download).
    */
-  initDB(fileName: DictionaryFile): Promise<void> {
-    // In call order: a slow first install of one dictionary must not finish after a later
-    // choice of another and make the old one current again.
-    const done = this.lastInit.then(() => this.openDictionary(fileName));
-    this.lastInit = done.catch(() => {});
-    return done;
+  async initDB(fileName: DictionaryFile): Promise<void> {
+    // Calls run side by side, so a first install of one file holds up no other file; the
+    // latest call's file is the one made current, so a slow install that ends after a later
+    // choice of another file does not make the old one current again.
+    const call = ++this.initCalls;
+    const db = await this.openDictionary(fileName);
+    if (call > this.currentCall) {
+      this.currentCall = call;
+      this._refDB = db;
+    }
   }
 
-  private lastInit: Promise<void> = Promise.resolve();
+  private initCalls = 0;
+  private currentCall = 0;
 
-  private async openDictionary(fileName: DictionaryFile): Promise<void> {
+  private async openDictionary(fileName: DictionaryFile): Promise<SqliteDatabase> {
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     if (await sqlite.exists(path)) {
@@ -102,7 +107,7 @@ export class DBProvider {
     } else {
       await this.install(path, fileName);
     }
-    this._refDB = await sqlite.open(path, { readOnly: true });
+    return sqlite.open(path, { readOnly: true });
   }
 
   /**

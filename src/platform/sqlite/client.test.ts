@@ -131,6 +131,23 @@ describe('installing an asset', () => {
     await expect(db.query("INSERT INTO dic VALUES (0, 'x')")).rejects.toThrow(/readonly/);
   });
 
+  it('answers other requests while files come in, and takes two files side by side', async () => {
+    const { sqlite, bytes, path } = await withDictionary();
+    sqlite.assets.set('/assets/db/cf.db', bytes);
+    const events: string[] = [];
+    const installs = (['ce.db', 'cf.db'] as const).map((file) =>
+      sqlite.installAsset(path.replace('ce.db', file), `assets/db/${file}`, (progress) =>
+        events.push(`${file} ${progress.received === progress.total ? 'done' : 'part'}`),
+      ),
+    );
+    const db = await sqlite.open(path.replace('ce.db', 'pinyin_bookmark.db'), bookmarkSchema);
+    await db.insert('bookmark', entry);
+    events.push('bookmark');
+    await Promise.all(installs);
+    expect(events.indexOf('bookmark')).toBeLessThan(events.indexOf('ce.db done'));
+    expect(events.indexOf('cf.db part')).toBeLessThan(events.indexOf('ce.db done'));
+  });
+
   it.each([
     ['cut short', (bytes: Uint8Array) => bytes.subarray(0, bytes.byteLength - 4096), /cut short/],
     [

@@ -4,6 +4,7 @@ import type {
   InstallProgress,
   OpenOptions,
   Row,
+  Serial,
   SqlStatement,
   SqlValue,
 } from './protocol.ts';
@@ -17,7 +18,16 @@ export interface FileStore {
   readonly vfs: string | undefined;
   exists(path: string): boolean;
   /** Writes the chunks to `path`; the file only appears there once the last chunk is in. */
-  importDb(path: string, next: () => Promise<Uint8Array | undefined>): Promise<unknown>;
+  importDb(path: string, chunks: readonly Uint8Array[]): Promise<unknown>;
+}
+
+/** The next chunk of a download, or undefined at its end. */
+export type NextChunk = () => Promise<Uint8Array | undefined>;
+
+/** An asset being fetched: its chunks, and a way to stop fetching. */
+export interface Download {
+  next: NextChunk;
+  cancel(): Promise<void>;
 }
 
 interface Connection {
@@ -37,16 +47,9 @@ export class SqliteEngine {
     return this.store.exists(path);
   }
 
-  /**
-   * Imports a database from chunks, refusing input that is not a whole SQLite file. Progress
-   * counts the bytes of the file, out of the size its header states.
-   */
-  async importDb(
-    path: string,
-    next: () => Promise<Uint8Array | undefined>,
-    progress: (progress: InstallProgress) => void,
-  ): Promise<void> {
-    await this.store.importDb(path, wholeDatabase(next, progress));
+  /** Writes a whole database file, as `readDatabase` gave it, to `path`. */
+  async importDb(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    await this.store.importDb(path, chunks);
   }
 
   /** One connection per path: opening an open path again reuses it. */
@@ -95,21 +98,6 @@ export class SqliteEngine {
     }
   }
 
-  handlers(): Omit<Handlers, 'install' | 'claim'> {
-    return {
-      exists: ({ path }) => this.exists(path),
-      open: ({ path, options }) => this.open(path, options),
-      query: ({ path, sql, params }) => this.query(path, sql, params),
-      insert: ({ path, table, values }) => this.insert(path, table, values),
-      batch: ({ path, statements }) => this.batch(path, statements),
-      installFile: async ({ path, file }, progress) => {
-        if (this.exists(path)) throw new Error(`${path} is installed already`);
-        const chunks = [file];
-        await this.importDb(path, () => Promise.resolve(chunks.shift()), progress);
-      },
-    };
-  }
-
   private db(path: string): Database {
     const connection = this.connections.get(path);
     if (!connection) throw new Error(`${path} is not open`);
@@ -141,6 +129,58 @@ export class SqliteEngine {
   }
 }
 
+/** What the request handlers need around the engine. */
+export interface HandlerSetting {
+  /** The queue that every request but a download's transfer takes its turn in. */
+  run: Serial;
+  /** The engine, ready for statements (in the worker, with the databases held). */
+  engine: () => Promise<SqliteEngine>;
+  /** Starts fetching an asset. */
+  download: (url: string) => Promise<Download>;
+}
+
+/**
+ * The handler of each request. Statements run one at a time, in arrival order. A download is
+ * the exception: it runs beside the queue, so that bookmarks and installed dictionaries answer
+ * while a file comes in (and two files may come in at once); only its existence check and the
+ * final write into the store take their turns.
+ */
+export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handlers {
+  const inTurn = <T>(task: (db: SqliteEngine) => T | Promise<T>) =>
+    run(async () => task(await engine()));
+  return {
+    exists: ({ path }) => inTurn((db) => db.exists(path)),
+    open: ({ path, options }) => inTurn((db) => db.open(path, options)),
+    query: ({ path, sql, params }) => inTurn((db) => db.query(path, sql, params)),
+    insert: ({ path, table, values }) => inTurn((db) => db.insert(path, table, values)),
+    batch: ({ path, statements }) => inTurn((db) => db.batch(path, statements)),
+    claim: () => inTurn(() => undefined),
+    installFile: async ({ path, file }, progress) => {
+      const rest = [file];
+      const chunks = await readDatabase(() => Promise.resolve(rest.shift()), progress);
+      await inTurn(async (db) => {
+        if (db.exists(path)) throw new Error(`${path} is installed already`);
+        await db.importDb(path, chunks);
+      });
+    },
+    install: async ({ path, url }, progress) => {
+      if (await inTurn((db) => db.exists(path))) return;
+      const source = await download(url);
+      let chunks: Uint8Array[];
+      try {
+        chunks = await readDatabase(source.next, progress);
+      } catch (error) {
+        // Stop the download; the stream may have failed already, which is the error thrown here.
+        await source.cancel();
+        throw error;
+      }
+      await inTurn(async (db) => {
+        if (!db.exists(path)) await db.importDb(path, chunks);
+      });
+    },
+  };
+}
+
 function prepareSchema(db: Database, path: string, version: number, onCreate: readonly string[]) {
   if (!Number.isSafeInteger(version) || version < 1)
     throw new Error(`bad schema version ${version}`);
@@ -166,13 +206,21 @@ const magic = new TextEncoder().encode('SQLite format 3\0');
 const headerBytes = 100;
 
 /**
- * Passes the chunks on, and fails at the end unless they were one SQLite file of the size its
- * header states: a cut-off download must never be installed as a database.
+ * All chunks of a download, refused unless they are one SQLite file of the size its header
+ * states: a cut-off download must never be installed as a database. Progress counts the bytes
+ * of the file, out of that size.
  */
-function wholeDatabase(
-  next: () => Promise<Uint8Array | undefined>,
+export async function readDatabase(
+  next: NextChunk,
   progress: (progress: InstallProgress) => void,
-): () => Promise<Uint8Array | undefined> {
+): Promise<Uint8Array[]> {
+  const whole = wholeDatabase(next, progress);
+  const chunks: Uint8Array[] = [];
+  for (let chunk = await whole(); chunk; chunk = await whole()) chunks.push(chunk);
+  return chunks;
+}
+
+function wholeDatabase(next: NextChunk, progress: (progress: InstallProgress) => void): NextChunk {
   const header = new Uint8Array(headerBytes);
   let received = 0;
   let total: number | undefined;

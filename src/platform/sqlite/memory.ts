@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type FileStore, SqliteEngine } from './engine.ts';
+import { type Download, type FileStore, SqliteEngine, sqliteHandlers } from './engine.ts';
 import {
   AssetMissingError,
   type Args,
@@ -31,24 +31,29 @@ function memoryStore(sqlite3: Sqlite3Static): FileStore {
         return false;
       }
     },
-    async importDb(path, next) {
-      const chunks: Uint8Array[] = [];
-      for (let chunk = await next(); chunk; chunk = await next()) chunks.push(chunk);
+    importDb(path, chunks) {
       const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
       chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.byteLength), 0);
       sqlite3.capi.sqlite3_js_posix_create_file(path, bytes);
+      return Promise.resolve();
     },
   };
 }
 
 class MemoryTransport implements SqliteTransport {
-  private readonly run = serial();
   private engine: Promise<SqliteEngine> | undefined;
+  private readonly handlers: Handlers;
 
   constructor(
     private readonly assets: ReadonlyMap<string, Uint8Array>,
     private readonly copied: string[],
-  ) {}
+  ) {
+    this.handlers = sqliteHandlers({
+      run: serial(),
+      engine: () => this.start(),
+      download: (url) => Promise.resolve(this.download(url)),
+    });
+  }
 
   async call<K extends RequestName>(
     type: K,
@@ -58,15 +63,9 @@ class MemoryTransport implements SqliteTransport {
     // What crosses to the worker is a copy, and errors arrive as name and message; so here.
     const request = structuredClone({ id: 0, type, args } as WorkerRequest);
     try {
-      const result = await this.run(async () => {
-        const engine = await this.start();
-        const handlers: Handlers = {
-          ...engine.handlers(),
-          install: (install, progress) => this.install(engine, install, progress),
-          claim: () => undefined,
-        };
-        return dispatch(handlers, request, (progress) => onProgress?.(structuredClone(progress)));
-      });
+      const result = await dispatch(this.handlers, request, (progress) =>
+        onProgress?.(structuredClone(progress)),
+      );
       // The request names its result type; the handler for it produced this value.
       return structuredClone(result) as Result<K>;
     } catch (error) {
@@ -81,25 +80,22 @@ class MemoryTransport implements SqliteTransport {
     return this.engine;
   }
 
-  private async install(
-    engine: SqliteEngine,
-    { path, url }: Args<'install'>,
-    progress: (progress: InstallProgress) => void,
-  ): Promise<void> {
-    if (engine.exists(path)) return;
+  private download(url: string): Download {
     const bytes = this.assets.get(url);
     if (!bytes) throw new AssetMissingError(`${url} is not there`);
     this.copied.push(url);
     let offset = 0;
-    const next = () => {
-      const chunk = bytes.subarray(offset, offset + chunkBytes);
-      offset += chunk.byteLength;
-      // Other tasks may run between two chunks, as they may between two network reads.
-      return new Promise<Uint8Array | undefined>((resolve) =>
-        setTimeout(() => resolve(chunk.byteLength ? chunk : undefined), 0),
-      );
+    return {
+      next: () => {
+        const chunk = bytes.subarray(offset, offset + chunkBytes);
+        offset += chunk.byteLength;
+        // Other tasks may run between two chunks, as they may between two network reads.
+        return new Promise<Uint8Array | undefined>((resolve) =>
+          setTimeout(() => resolve(chunk.byteLength ? chunk : undefined), 0),
+        );
+      },
+      cancel: () => Promise.resolve(),
     };
-    await engine.importDb(path, next, progress);
   }
 }
 

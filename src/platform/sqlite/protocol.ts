@@ -101,8 +101,10 @@ export function dispatch(
   return Promise.resolve().then(() => handler(request.args, progress));
 }
 
+export type Serial = <T>(task: () => T | Promise<T>) => Promise<T>;
+
 /** Runs tasks one at a time, in the order they were given, whatever each one's outcome. */
-export function serial(): <T>(task: () => T | Promise<T>) => Promise<T> {
+export function serial(): Serial {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(task: () => T | Promise<T>) => {
     const run = tail.then(task);

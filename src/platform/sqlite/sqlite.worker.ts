@@ -1,8 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { type FileStore, SqliteEngine } from './engine.ts';
+import { type Download, type FileStore, SqliteEngine, sqliteHandlers } from './engine.ts';
 import {
   AssetMissingError,
-  type Handlers,
   type InstallProgress,
   type WorkerReply,
   type WorkerRequest,
@@ -113,7 +112,10 @@ function poolStore(util: SAHPoolUtil): FileStore {
     exists: (path) => util.getFileNames().includes(path),
     // The pool names the file only after its last chunk is written; until then (and after a
     // failure or a reload) the slot stays free, so a half copy never looks installed.
-    importDb: (path, next) => util.importDb(path, next),
+    importDb: (path, chunks) => {
+      let index = 0;
+      return util.importDb(path, () => Promise.resolve(chunks[index++]));
+    },
   };
 }
 
@@ -164,38 +166,18 @@ function throttled(progress: (progress: InstallProgress) => void) {
   };
 }
 
-async function install(
-  db: SqliteEngine,
-  { path, url }: { path: string; url: string },
-  progress: (progress: InstallProgress) => void,
-): Promise<void> {
-  if (db.exists(path)) return;
+async function download(url: string): Promise<Download> {
   const reader = (await fetchAsset(url)).getReader();
-  const next = async () => {
-    const { value, done } = await reader.read();
-    return done ? undefined : value;
+  return {
+    next: async () => {
+      const { value, done } = await reader.read();
+      return done ? undefined : value;
+    },
+    cancel: () => reader.cancel().catch(quietFailure),
   };
-  try {
-    await db.importDb(path, next, throttled(progress));
-  } catch (error) {
-    // Stop the download; the stream may have failed already, which is the error thrown here.
-    await reader.cancel().catch(quietFailure);
-    throw error;
-  }
 }
 
-async function handle(
-  request: WorkerRequest,
-  progress: (progress: InstallProgress) => void,
-): Promise<unknown> {
-  const db = await acquire();
-  const handlers: Handlers = {
-    ...db.handlers(),
-    install: (args, report) => install(db, args, report),
-    claim: () => undefined,
-  };
-  return dispatch(handlers, request, progress);
-}
+const handlers = sqliteHandlers({ run, engine: acquire, download });
 
 function reply(message: WorkerReply) {
   self.postMessage(message);
@@ -212,11 +194,10 @@ function measured<T>(type: string, task: () => Promise<T>): Promise<T> {
 }
 
 self.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
-  void run(() =>
-    measured(request.type, () =>
-      handle(request, (progress) => reply({ id: request.id, kind: 'progress', progress })),
-    ),
-  ).then(
+  const progress = throttled((update) =>
+    reply({ id: request.id, kind: 'progress', progress: update }),
+  );
+  void measured(request.type, () => dispatch(handlers, request, progress)).then(
     (result) => reply({ id: request.id, kind: 'result', result }),
     (error: unknown) => reply({ id: request.id, kind: 'error', error: toWireError(error) }),
   );

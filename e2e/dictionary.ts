@@ -1,0 +1,54 @@
+import { type Page, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { openApp, openDrawer } from './helpers.ts';
+
+// The search screen as the dictionary tests drive it, and the rows the shipped files hold.
+
+export const outDir = process.env.TALVENOR_OUT ?? 'dist';
+
+export const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
+export const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+export const installBar = (page: Page) => page.getByRole('progressbar', { name: 'Installing' });
+
+export const tab = (page: Page, name: 'Pinyin Set' | 'Dictionary' | 'Bookmarks') =>
+  page.getByRole('navigation').getByRole('button', { name });
+
+export async function openSearch(page: Page) {
+  await openApp(page);
+  await tab(page, 'Dictionary').click();
+  await expect(field(page)).toHaveAttribute('placeholder', /./);
+}
+
+export async function chooseDictionary(page: Page, name: string) {
+  await openDrawer(page);
+  await page.getByRole('radio', { name }).click();
+  // Back closes the drawer.
+  await page.goBack();
+  await expect(page.getByRole('radio', { name })).toBeHidden();
+}
+
+/** The headwords ("sm/tr") a search gives for the text, straight from the shipped file. */
+export function nativeTitles(file: string, text: string, { headword = false } = {}): string[] {
+  const db = new Database(join(outDir, 'assets', 'db', file), { readonly: true });
+  const pattern = `%${text}%`;
+  try {
+    const found = (
+      headword
+        ? db
+            .prepare(
+              'SELECT DISTINCT id, tr_cn, sm_cn FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300',
+            )
+            .all(pattern, pattern)
+        : db.prepare('SELECT sm_cn, tr_cn FROM dic WHERE target LIKE ? LIMIT 300').all(pattern)
+    ) as { sm_cn: string; tr_cn: string }[];
+    return found.map((row) => `${row.sm_cn}/${row.tr_cn}`);
+  } finally {
+    db.close();
+  }
+}
+
+export const titles = (page: Page) =>
+  rows(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.querySelector('span > span')?.textContent ?? ''),
+  );
