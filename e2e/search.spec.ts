@@ -256,3 +256,14 @@ test('a second tab of the app can search, and so can the first again', async ({ 
   await field(page).fill('horse');
   await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'horse'));
 });
+
+test('a text too long for SQLite leaves the list as it was', async ({ page }) => {
+  await openSearch(page);
+  await field(page).fill('water');
+  const water = nativeTitles('ce.db', 'water');
+  await expect.poll(() => titles(page), { timeout: 30_000 }).toEqual(water);
+  // A pasted book: over the 50,000 bytes SQLite takes in a LIKE pattern.
+  await field(page).fill('zq'.repeat(30_000));
+  await page.waitForTimeout(1500);
+  expect(await titles(page)).toEqual(water);
+});

@@ -178,6 +178,23 @@ describe('the indexed search on a fixture', () => {
     expect(actual).toEqual(expected);
   });
 
+  // SQLite refuses LIKE patterns over 50,000 bytes: a text the index finds nothing for must
+  // fail the same way, not answer with an empty list.
+  it.each([
+    ['z'.repeat(49_998), null],
+    ['zq'.repeat(25_000), /pattern too complex/],
+    ['水'.repeat(17_000), /pattern too complex/],
+    ['丐'.repeat(17_000), /pattern too complex/],
+  ])('a text of %#, as long as SQLite allows or longer', async (text, failure) => {
+    if (!failure) {
+      const { expected, actual } = await compared(native, provider, text);
+      expect(actual).toEqual(expected);
+      return;
+    }
+    await expect(compared(native, provider, text)).rejects.toThrow(failure);
+    await expect(provider.getSearchList(text)).rejects.toThrow(failure);
+  });
+
   it('fills the limit across block boundaries and past the scan reach', async () => {
     const ids = async (text: string) => (await provider.getSearchList(text)).map((item) => item.id);
     for (const text of ['fish', 'Ox', 'river', '人', 'kex'])

@@ -188,6 +188,14 @@ function spread<T>(items: readonly T[], count: number): T[] {
 // other than their characters say, so they take the plain statement.
 const unusual = (char: string) => char === '\0' || /\p{Cs}/u.test(char);
 
+// SQLite's limit on a LIKE pattern, in bytes. The plain statement fails past it; the indexed one
+// would answer with no rows whenever the index proposes none. Such texts take the plain one, so
+// both fail alike.
+const likePatternLimit = 50_000;
+const tooLongForLike = (pattern: string) =>
+  pattern.length * 3 > likePatternLimit &&
+  new TextEncoder().encode(pattern).byteLength > likePatternLimit;
+
 /**
  * The statement for a headword (`headword` true) or meaning search of `text`: one row whose
  * `rows` column is a JSON array of the matching rows (`id`, `tr_cn`, `sm_cn`, `pinyin`, `target`),
@@ -202,7 +210,7 @@ export function searchStatement(
   const plain = headword
     ? { sql: asJson(headwordQuery), params: [pattern, pattern] }
     : { sql: asJson(meaningQuery), params: [pattern] };
-  if (!index || Array.from(text).some(unusual)) return plain;
+  if (!index || Array.from(text).some(unusual) || tooLongForLike(pattern)) return plain;
   // The runs of characters between wildcards: a matching row contains each of them.
   const runs = text
     .split(/[%_]/u)
