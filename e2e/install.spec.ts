@@ -1,14 +1,18 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   chooseDictionary,
   field,
   installBar,
   nativeTitles,
   openSearch,
+  outDir,
   rows,
   tab,
   titles,
 } from './dictionary.ts';
+import { openApp } from './helpers.ts';
 
 // Installing dictionaries while the rest of the app goes on. The service worker is kept out,
 // so that the routes below see the SQLite worker's downloads.
@@ -59,3 +63,46 @@ test('a download holds up neither the bookmarks nor another dictionary', async (
     .poll(() => titles(page), { timeout: 30_000 })
     .toEqual(nativeTitles('ce.db', 'water'));
 });
+
+// The total is the size of the database file, as its header states it.
+const total = (statSync(join(outDir, 'assets', 'db', 'ce.db')).size / 1_000_000).toFixed(1);
+const [whole, tenth] = total.split('.');
+
+for (const [locale, line] of [
+  ['en-US', new RegExp(`^Installing CC-CEDICT: \\d+\\.\\d of ${whole}\\.${tenth} MB$`)],
+  ['fr-FR', new RegExp(`^Installation de CC-CEDICT : \\d+,\\d sur ${whole},${tenth} Mo$`)],
+  ['zh-Hant-TW', new RegExp(`^正在安裝 CC-CEDICT：\\d+\\.\\d / ${whole}\\.${tenth} MB$`)],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the install bar says which dictionary comes in and how far it is', async ({ page }) => {
+      await openApp(page);
+      // The second tab, whatever its name in this language.
+      await page.getByRole('navigation').getByRole('button').nth(1).click();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 1_000_000,
+        uploadThroughput: -1,
+      });
+      await page.getByRole('main').getByRole('textbox').fill('water');
+      const text = page.getByText(line);
+      await expect(text).toBeVisible({ timeout: 10_000 });
+      const first = await text.textContent();
+      await expect(text).not.toHaveText(first!, { timeout: 10_000 });
+      await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuetext', line);
+      await page.screenshot({ path: `test-results/install-line-${locale}.png` });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await expect(text).toBeHidden({ timeout: 30_000 });
+      await expect(rows(page).first()).toBeVisible();
+    });
+  });
+}

@@ -25,11 +25,17 @@ import { Pinyin } from './data/pinyin.ts';
 import {
   DBProvider,
   type DictionaryFile,
+  type DictionaryInstall,
   DictionaryNotInstalledError,
 } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
-import { useLocalString } from './view/PinyinLocalizations.ts';
+import {
+  type PinyinLocalizations,
+  languageKeyOf,
+  useLocalString,
+  usePinyinLocalizations,
+} from './view/PinyinLocalizations.ts';
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
@@ -38,6 +44,8 @@ const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: mo
 
 interface DictionaryTexts {
   dbName: DictionaryFile;
+  /** The source dictionary's name. */
+  name: string;
   hint: string;
   description: string;
 }
@@ -46,16 +54,19 @@ interface DictionaryTexts {
 const dictionaryTexts: Readonly<Record<Dictionary, DictionaryTexts>> = {
   [Dictionary.english]: {
     dbName: 'ce.db',
+    name: 'CC-CEDICT',
     hint: 'Chinese, Pinyin or English',
     description: 'CC-CEDICT\n汉英惯用语词典\n漢英慣用語詞典',
   },
   [Dictionary.french]: {
     dbName: 'cf.db',
+    name: 'CFDICT',
     hint: 'français. 中文. Pinyin',
     description: 'CFDICT\n汉法惯用语词典\n漢法慣用語詞典',
   },
   [Dictionary.german]: {
     dbName: 'cd.db',
+    name: 'HanDeDict',
     hint: 'Hanzi, Pinyin oder deutsches Wort',
     description: 'HanDeDict\n汉德惯用语词典\n漢德慣用語詞典',
   },
@@ -178,7 +189,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
           )}
         </Box>
       </Box>
-      <InstallBar dbName={texts?.dbName} />
+      <InstallBar texts={texts} />
       <ResultRegion
         results={results}
         dictionary={dictionary}
@@ -189,20 +200,55 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   );
 }
 
+const megabytes = 1_000_000;
+
+/** "Installing CC-CEDICT: 3.2 of 16.0 MB", in the user interface's language. */
+function installLine(
+  l10n: PinyinLocalizations,
+  name: string,
+  { received, total }: DictionaryInstall,
+): string {
+  if (!total) return `${l10n.localString('installingDictionary')}: ${name}`;
+  const format = new Intl.NumberFormat(languageKeyOf(l10n.locale), {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
+  return l10n
+    .localString('installingDictionaryProgress')
+    .replace('{name}', name)
+    .replace('{done}', format.format(received / megabytes))
+    .replace('{total}', format.format(total / megabytes));
+}
+
 // Its own view: install progress redraws this bar only, never the list.
-function InstallBar({ dbName }: { dbName: DictionaryFile | undefined }) {
-  const localString = useLocalString();
+function InstallBar({ texts }: { texts: DictionaryTexts | null }) {
+  const l10n = usePinyinLocalizations()!;
   const db = DBProvider.dbProvider;
   const install = useSyncExternalStore(db.subscribeInstallProgress, db.getInstallProgress);
+  const shown = install !== null && texts !== null && install.fileName === texts.dbName;
   const total = install?.total;
+  const line = shown ? installLine(l10n, texts.name, install) : '';
   return (
-    <Box sx={{ height: 4, flexShrink: 0 }}>
-      {install !== null && install.fileName === dbName && (
-        <LinearProgress
-          aria-label={localString('installingDictionary')}
-          variant={total ? 'determinate' : 'indeterminate'}
-          value={total ? (100 * install.received) / total : undefined}
-        />
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ height: 4 }}>
+        {shown && (
+          <LinearProgress
+            aria-label={l10n.localString('installingDictionary')}
+            aria-valuetext={line}
+            variant={total ? 'determinate' : 'indeterminate'}
+            value={total ? (100 * install.received) / total : undefined}
+          />
+        )}
+      </Box>
+      {shown && (
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          aria-hidden
+          sx={{ px: 2, py: 0.5, textAlign: 'center' }}
+        >
+          {line}
+        </Typography>
       )}
     </Box>
   );

@@ -243,6 +243,15 @@ const addedRows = [
     '正在安装字典',
   ],
   [
+    'installingDictionaryProgress',
+    'Installing {name}: {done} of {total} MB',
+    'Installation de {name} : {done} sur {total} Mo',
+    '{name} wird installiert: {done} von {total} MB',
+    '{name}をインストール中：{done} / {total} MB',
+    '正在安裝 {name}：{done} / {total} MB',
+    '正在安装 {name}：{done} / {total} MB',
+  ],
+  [
     'dictionaryNotInstalled',
     'This dictionary is not installed in this build.',
     "Ce dictionnaire n'est pas installé dans cette version.",
