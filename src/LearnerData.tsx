@@ -11,6 +11,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
+import { quietFailure } from './platform/quietly.ts';
 import type { StorageUse } from './platform/storage.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
@@ -140,11 +141,7 @@ function StorageItem({
   useEffect(() => void read(), []);
   if (!state) return null;
 
-  const keep = () =>
-    void services()
-      .storage.persist()
-      .catch(() => false)
-      .then(read);
+  const keep = () => void services().storage.persist().catch(quietFailure).then(read);
   const use = state.use
     ? localString('storageUse')
         .replace('{used}', megabytes(state.use.usage, numberLocale))

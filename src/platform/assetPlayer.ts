@@ -124,8 +124,9 @@ export class PlaylistPlayer<Sound> implements AssetPlayer {
           else this.finished.set(true);
         });
         return;
-      } catch {
+      } catch (error) {
         // Treated like a sound that could not load.
+        quietFailure(error);
       }
     }
     // A sound that cannot play ends the playlist, so whoever waits for its end is not left hanging.

@@ -1,5 +1,6 @@
 import { type Subscription, Listeners } from './events.ts';
 import type { FileStore } from './files.ts';
+import { quietFailure } from './quietly.ts';
 
 export type RecordState = 'stop' | 'record' | 'pause';
 
@@ -131,7 +132,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
       if (data.size === 0) return null;
       await this.files.writeFile(session.path, data);
       return session.path;
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       return null;
     } finally {
       releaseStream(session.stream);

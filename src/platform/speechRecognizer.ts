@@ -1,3 +1,5 @@
+import { quietFailure } from './quietly.ts';
+
 // The one speech recogniser of the process. `initialize` registers the caller's error and
 // status callbacks (replacing earlier ones), `listen` its result and sound-level callbacks, so
 // the page that is open is the one that hears the shared recogniser.
@@ -132,7 +134,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     let recognition: WebRecognition;
     try {
       recognition = new this.Recognition();
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       return Promise.resolve();
     }
     recognition.lang = options.localeId;
@@ -148,7 +151,8 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     recognition.onend = () => this.onEnd(session);
     try {
       recognition.start();
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       this.session = null;
     }
     return Promise.resolve();

@@ -142,13 +142,17 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
       this._redraw();
       shown = true;
       await this.recordFile(this._recorder, config);
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       if (shown) this._leaveRecordingLook();
     }
   }
 
   private async _stopRecorder(): Promise<void> {
-    const path = await this._recorder.stop().catch(() => null);
+    const path = await this._recorder.stop().catch((error: unknown) => {
+      quietFailure(error);
+      return null;
+    });
     if (!path) {
       this._leaveRecordingLook();
       return;

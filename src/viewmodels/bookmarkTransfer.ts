@@ -8,6 +8,7 @@ import {
   readBookmarkExport,
 } from '../database/bookmarkExport.ts';
 import { processWide, services } from '../platform/index.ts';
+import { quietFailure } from '../platform/quietly.ts';
 
 export type TransferAction = 'export' | 'import';
 
@@ -51,7 +52,8 @@ export class BookmarkTransferModel {
         exportBookmarks(items, now),
       );
       this.set({ phase: 'done', action: 'export', count: items.length });
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       this.set({ phase: 'failed', action: 'export' });
     }
   }
@@ -78,7 +80,8 @@ export class BookmarkTransferModel {
     }
     try {
       await DBProvider.dbProvider.importBookmarks(items);
-    } catch {
+    } catch (error) {
+      quietFailure(error);
       this.set({ phase: 'failed', action: 'import' });
       return false;
     }
