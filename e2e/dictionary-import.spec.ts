@@ -100,3 +100,37 @@ test('a file that is no dictionary is refused; a cancelled import leaves nothing
   await field(page).fill('Zeichen');
   await expect(notInstalled(page)).toBeVisible();
 });
+
+test('an import takes the place of an installed dictionary, also over a reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openDrawer(page);
+  await page.getByRole('radio', { name: 'CFDICT(汉法)' }).click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await field(page).fill('eau');
+  await expect(rows(page).first()).toBeVisible();
+
+  await openDrawer(page);
+  await page.getByRole('presentation').getByRole('button', { name: 'Import a dictionary' }).click();
+  await dialog(page).getByRole('radio', { name: 'CFDICT(汉法)' }).check();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Choose file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'cfdict.u8.gz', mimeType: 'application/gzip', buffer: fixture });
+  await expect(dialog(page).getByRole('status')).toHaveText(/^CFDICT installed: 6 entries/);
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await page.goBack();
+
+  await field(page).fill('Wasser');
+  await expect(rows(page)).toHaveCount(1);
+  await page.reload();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await field(page).fill('eau');
+  await expect(page.getByRole('main').getByText(/^CFDICT\s+汉法/)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await field(page).fill('Tee');
+  await expect(rows(page).first()).toContainText('茶/茶');
+});

@@ -219,15 +219,18 @@ export class DBProvider {
   }
 
   /**
-   * Installs a dictionary the app built from a file the learner picked, where the build has
-   * none; the next `initDB` of it opens it.
+   * Installs a dictionary the app built from a file the learner picked, in place of the file
+   * there, if any; searches of it go on with the old file until the new one is complete.
    */
   async installDictionary(
     fileName: DictionaryFile,
     database: Uint8Array<ArrayBuffer>,
   ): Promise<void> {
     const sqlite = services().sqlite;
-    await sqlite.installFile(`${await sqlite.getDatabasesPath()}/${fileName}`, database);
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    await sqlite.installFile(path, database);
+    // The connection goes on with the new file, whose index may differ.
+    this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
     this.keepStorage();
   }
 

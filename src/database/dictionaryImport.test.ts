@@ -60,8 +60,8 @@ describe('an imported dictionary', () => {
 
     const fakes = fakeServices();
     installServices(fakes);
-    fakes.sqlite.assets.set('/assets/db/cd.db', built.database);
     const provider = new DBProvider();
+    await provider.installDictionary('cd.db', built.database);
     await provider.initDB('cd.db');
     expect((await provider.getSearchList('Wasser')).map((item) => item.sm_cn)).toEqual(['水']);
     expect((await provider.getSearchList('学')).map((item) => item.sm_cn)).toEqual([
@@ -76,6 +76,19 @@ describe('an imported dictionary', () => {
     ]);
     expect((await provider.getBestMatches('xue xiao')).map((item) => item.sm_cn)).toEqual(['学校']);
     expect((await provider.getBestMatches('lü')).map((item) => item.sm_cn)).toEqual(['绿']);
+
+    // A second import takes the place of the first, also while it is open.
+    const again = buildDictionaryDatabase(
+      sqlite3,
+      '氷 冰 [bing1] /Eis (u.E.) (S)/\n水 水 [shui3] /Wasser, neu (u.E.) (S)/',
+      rank,
+      'HanDeDict',
+    );
+    await provider.installDictionary('cd.db', again.database);
+    expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
+      'Wasser, neu (u.E.) (S)',
+    ]);
+    expect((await provider.getBestMatches('bing')).map((item) => item.sm_cn)).toEqual(['冰']);
     const [about] = await (
       await fakes.sqlite.open('/tmp/cd.db', { readOnly: true })
     ).query("SELECT value FROM about WHERE name = 'source'");

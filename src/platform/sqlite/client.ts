@@ -43,8 +43,9 @@ export interface SqliteService {
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<void>;
   /**
-   * Writes the bytes of a whole database file made in the app to `path`, where no database is
-   * yet; like an installed asset, it never appears there half written.
+   * Writes the bytes of a whole database file made in the app to `path`, in place of any
+   * database there: a failure or a reload leaves the old file or the new one, never a mix. An
+   * open connection to `path` goes on with the new file.
    */
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
   /** One connection per path: a second open of the same path gives the same database. */

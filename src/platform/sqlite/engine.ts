@@ -17,9 +17,20 @@ export interface FileStore {
   /** The SQLite VFS the files are opened through; undefined for the default one. */
   readonly vfs: string | undefined;
   exists(path: string): boolean;
-  /** Writes the chunks to `path`; the file only appears there once the last chunk is in. */
+  /**
+   * Writes the chunks to `path`, in place of any file there; a new file only appears once the
+   * last chunk is in.
+   */
   importDb(path: string, chunks: readonly Uint8Array[]): Promise<unknown>;
+  /** The whole file's bytes. */
+  read(path: string): Uint8Array;
+  /** Removes the file; one that is not there is no error. */
+  remove(path: string): void;
 }
+
+// A replacement is written here first, complete or not at all, and copied over the old file
+// only then: after a failure or a reload the old file or the new one is there, never a mix.
+const pendingPath = (path: string) => `${path}.new`;
 
 /** The next chunk of a download, or undefined at its end. */
 export type NextChunk = () => Promise<Uint8Array | undefined>;
@@ -43,7 +54,8 @@ export class SqliteEngine {
     private readonly store: FileStore,
   ) {}
 
-  exists(path: string): boolean {
+  async exists(path: string): Promise<boolean> {
+    await this.finishReplace(path);
     return this.store.exists(path);
   }
 
@@ -52,8 +64,29 @@ export class SqliteEngine {
     await this.store.importDb(path, chunks);
   }
 
+  /**
+   * Puts a whole database file, as `readDatabase` gave it, at `path`, where there may be one
+   * open already: its connection opens again, on the new file, at its next use.
+   */
+  async replace(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    await this.store.importDb(pendingPath(path), chunks);
+    await this.finishReplace(path);
+  }
+
+  // Also finishes a replacement that a reload cut short.
+  private async finishReplace(path: string): Promise<void> {
+    const pending = pendingPath(path);
+    if (!this.store.exists(pending)) return;
+    const connection = this.connections.get(path);
+    connection?.db?.close();
+    if (connection) connection.db = undefined;
+    await this.store.importDb(path, [this.store.read(pending)]);
+    this.store.remove(pending);
+  }
+
   /** One connection per path: opening an open path again reuses it. */
-  open(path: string, options: OpenOptions): void {
+  async open(path: string, options: OpenOptions): Promise<void> {
+    await this.finishReplace(path);
     const known = this.connections.get(path);
     if (known) {
       if (known.options.readOnly !== options.readOnly) {
@@ -158,10 +191,7 @@ export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handl
     installFile: async ({ path, file }, progress) => {
       const rest = [file];
       const chunks = await readDatabase(() => Promise.resolve(rest.shift()), progress);
-      await inTurn(async (db) => {
-        if (db.exists(path)) throw new Error(`${path} is installed already`);
-        await db.importDb(path, chunks);
-      });
+      await inTurn((db) => db.replace(path, chunks));
     },
     install: async ({ path, url }, progress) => {
       if (await inTurn((db) => db.exists(path))) return;
@@ -175,7 +205,7 @@ export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handl
         throw error;
       }
       await inTurn(async (db) => {
-        if (!db.exists(path)) await db.importDb(path, chunks);
+        if (!(await db.exists(path))) await db.importDb(path, chunks);
       });
     },
   };

@@ -21,9 +21,12 @@ import { SqliteClient, type SqliteTransport } from './client.ts';
 const chunkBytes = 64 * 1024;
 
 function memoryStore(sqlite3: Sqlite3Static): FileStore {
+  // Emscripten's file system offers no removal here: a removed file is only forgotten.
+  const removed = new Set<string>();
   return {
     vfs: undefined,
     exists(path) {
+      if (removed.has(path)) return false;
       try {
         new sqlite3.oo1.DB({ filename: path, flags: 'r' }).close();
         return true;
@@ -35,7 +38,19 @@ function memoryStore(sqlite3: Sqlite3Static): FileStore {
       const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
       chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.byteLength), 0);
       sqlite3.capi.sqlite3_js_posix_create_file(path, bytes);
+      removed.delete(path);
       return Promise.resolve();
+    },
+    read(path) {
+      const db = new sqlite3.oo1.DB({ filename: path, flags: 'r' });
+      try {
+        return sqlite3.capi.sqlite3_js_db_export(db);
+      } finally {
+        db.close();
+      }
+    },
+    remove(path) {
+      removed.add(path);
     },
   };
 }

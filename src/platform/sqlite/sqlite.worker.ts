@@ -116,6 +116,8 @@ function poolStore(util: SAHPoolUtil): FileStore {
       let index = 0;
       return util.importDb(path, () => Promise.resolve(chunks[index++]));
     },
+    read: (path) => util.exportFile(path),
+    remove: (path) => void util.unlink(path),
   };
 }
 
