@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     // Screen tests render the whole MUI tree; on a busy machine 5 s is not always enough.
     testTimeout: 20_000,
+    // Fixtures built once per file (SQLite databases) share the busy machine too.
+    hookTimeout: 60_000,
   },
 });
