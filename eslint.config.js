@@ -26,7 +26,7 @@ const lowerLayers = '{data,database,model,view,viewmodels,speech}';
 const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 // Web APIs that have a platform service; screens and models reach them through the registry.
-const platformGlobals = [
+const platformApis = [
   'localStorage',
   'sessionStorage',
   'indexedDB',
@@ -39,10 +39,9 @@ const platformGlobals = [
   'MediaRecorder',
   'speechSynthesis',
   'SpeechSynthesisUtterance',
-].map((name) => ({
-  name,
-  message: 'Web APIs are reached through the platform registry (src/platform/index.ts).',
-}));
+];
+const throughRegistry =
+  'Web APIs are reached through the platform registry (src/platform/index.ts).';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'assets', 'test-results', 'playwright-report', 'node_modules'] },
@@ -82,6 +81,18 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     // The device locale follows navigator.language where it is resolved.
     ignores: ['src/platform/**', 'src/main.tsx', 'src/sw.ts', 'src/view/locale.ts', ...tests],
-    rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...platformApis.map((name) => ({ name, message: throughRegistry })),
+      ],
+      // The same APIs as properties of the global object.
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          platformApis.map((property) => ({ object, property, message: throughRegistry })),
+        ),
+      ],
+    },
   },
 );
