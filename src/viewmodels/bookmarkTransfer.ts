@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { DBProvider } from '../database/DatabaseHelper.ts';
 import {
   BookmarkImportError,
@@ -9,6 +8,7 @@ import {
 } from '../database/bookmarkExport.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietFailure } from '../platform/quietly.ts';
+import { StateModel, useModelState } from './stateModel.ts';
 
 export type TransferAction = 'export' | 'import';
 
@@ -22,26 +22,20 @@ export type BookmarkTransferState =
 const acceptedFiles = ['.json', 'application/json'] as const;
 
 /** Bookmark export and import, one for the whole run: the outcome outlives the drawer. */
-export class BookmarkTransferModel {
+export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
   private static readonly instance = processWide(() => new BookmarkTransferModel());
 
   static get bookmarkTransfer(): BookmarkTransferModel {
     return BookmarkTransferModel.instance();
   }
 
-  private state: BookmarkTransferState = { phase: 'idle' };
-  private readonly observers = new Set<() => void>();
-
-  getState = (): BookmarkTransferState => this.state;
-
-  subscribe = (observer: () => void): (() => void) => {
-    this.observers.add(observer);
-    return () => void this.observers.delete(observer);
-  };
+  constructor() {
+    super({ phase: 'idle' });
+  }
 
   /** Offers every bookmark, newest first, as a file to keep. */
   async exportAll(): Promise<void> {
-    if (this.state.phase === 'busy') return;
+    if (this.getState().phase === 'busy') return;
     this.set({ phase: 'busy', action: 'export' });
     try {
       const items = await DBProvider.dbProvider.bookmarks();
@@ -63,7 +57,7 @@ export class BookmarkTransferModel {
    * refused or failed file changes nothing.
    */
   async importPicked(): Promise<boolean> {
-    if (this.state.phase === 'busy') return false;
+    if (this.getState().phase === 'busy') return false;
     const file = await services().fileExchange.pick(acceptedFiles);
     if (!file) return false;
     this.set({ phase: 'busy', action: 'import' });
@@ -88,14 +82,9 @@ export class BookmarkTransferModel {
     this.set({ phase: 'done', action: 'import', count: items.length });
     return items.length > 0;
   }
-
-  private set(state: BookmarkTransferState): void {
-    this.state = state;
-    for (const observer of [...this.observers]) observer();
-  }
 }
 
 export function useBookmarkTransfer(): BookmarkTransferState {
   const model = BookmarkTransferModel.bookmarkTransfer;
-  return useSyncExternalStore(model.subscribe, model.getState);
+  return useModelState(model);
 }

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { DBProvider, type DictionaryFile } from '../database/DatabaseHelper.ts';
 import { services } from '../platform/index.ts';
+import { StateModel, useModelState } from './stateModel.ts';
 
 export type ImportStep = 'reading' | 'building' | 'installing';
 
@@ -32,27 +32,22 @@ const acceptedFiles = [
  * Building a dictionary from a file the learner picks, one for the whole run: it goes on, and
  * its outcome stays, when the dialog that started it closes.
  */
-export class DictionaryImportModel {
+export class DictionaryImportModel extends StateModel<DictionaryImportState> {
   private static instance: DictionaryImportModel | undefined;
 
   static get dictionaryImport(): DictionaryImportModel {
     return (DictionaryImportModel.instance ??= new DictionaryImportModel());
   }
 
-  private state: DictionaryImportState = { phase: 'idle' };
-  private readonly observers = new Set<() => void>();
+  constructor() {
+    super({ phase: 'idle' });
+  }
+
   private abort: AbortController | undefined;
-
-  getState = (): DictionaryImportState => this.state;
-
-  subscribe = (observer: () => void): (() => void) => {
-    this.observers.add(observer);
-    return () => void this.observers.delete(observer);
-  };
 
   /** Lets the learner pick a file and installs it as `fileName`; one import at a time. */
   async start(fileName: DictionaryFile): Promise<void> {
-    if (this.state.phase === 'working') return;
+    if (this.getState().phase === 'working') return;
     const file = await services().fileExchange.pick(acceptedFiles);
     if (!file) return;
     const abort = new AbortController();
@@ -85,16 +80,12 @@ export class DictionaryImportModel {
 
   /** Stops a build under way; nothing of it is kept. The final write is not stopped. */
   cancel(): void {
-    if (this.state.phase === 'working' && this.state.step !== 'installing') this.abort?.abort();
-  }
-
-  private set(state: DictionaryImportState): void {
-    this.state = state;
-    for (const observer of [...this.observers]) observer();
+    const state = this.getState();
+    if (state.phase === 'working' && state.step !== 'installing') this.abort?.abort();
   }
 }
 
 export function useDictionaryImport(): DictionaryImportState {
   const model = DictionaryImportModel.dictionaryImport;
-  return useSyncExternalStore(model.subscribe, model.getState);
+  return useModelState(model);
 }
