@@ -17,6 +17,7 @@ import { services } from './platform/index.ts';
 import { useShowMessage } from './view/messages.tsx';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
+import { safeArea, sideInsets } from './view/safeArea.ts';
 
 export const pcSiteUrl = (host: string) => `https://${host}/other/pronunciation`;
 export const wikiUrl = (languageCode: string) =>
@@ -124,7 +125,9 @@ export function ActionSheet({ open, onClose }: Props) {
         anchor="bottom"
         open={open}
         onClose={onClose}
-        slotProps={{ paper: { sx: { borderRadius: '12px 12px 0 0' } } }}
+        slotProps={{
+          paper: { sx: { borderRadius: '12px 12px 0 0', pb: safeArea.bottom, ...sideInsets } },
+        }}
       >
         {open && _createActionSheet()}
       </Drawer>

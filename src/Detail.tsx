@@ -30,6 +30,7 @@ import { useLocalString } from './view/PinyinLocalizations.ts';
 import { Glow } from './view/glow.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 import { useShowMessage } from './view/messages.tsx';
+import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
 
 const orange = '#FF9800';
 const grey = '#9E9E9E';
@@ -259,7 +260,7 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={titleBarInsets}>
         <Toolbar variant="dense">
           <IconButton
             edge="start"
@@ -274,36 +275,47 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <TextCard text={item.sm_cn} lang="zh-Hans" onTap={() => copy(item.sm_cn)} />
-      <TextCard text={item.tr_cn} lang="zh-Hant" onTap={() => copy(item.tr_cn)} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-        <Box
-          component="ul"
-          aria-label={localString('pinyin')}
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, listStyle: 'none', m: 0, px: 1, py: 1 }}
-        >
-          {displaySyllables.map((syllable, i) => (
-            <li key={i}>
-              <Chip
-                label={displaySyllable(syllable)}
-                onClick={() => playSyllable(soundNames[i])}
-                sx={{ fontSize: 21, height: 40, borderRadius: 20 }}
-              />
-            </li>
-          ))}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sideInsets }}>
+        <TextCard text={item.sm_cn} lang="zh-Hans" onTap={() => copy(item.sm_cn)} />
+        <TextCard text={item.tr_cn} lang="zh-Hant" onTap={() => copy(item.tr_cn)} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+          <Box
+            component="ul"
+            aria-label={localString('pinyin')}
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: 1,
+              listStyle: 'none',
+              m: 0,
+              px: 1,
+              py: 1,
+            }}
+          >
+            {displaySyllables.map((syllable, i) => (
+              <li key={i}>
+                <Chip
+                  label={displaySyllable(syllable)}
+                  onClick={() => playSyllable(soundNames[i])}
+                  sx={{ fontSize: 21, height: 40, borderRadius: 20 }}
+                />
+              </li>
+            ))}
+          </Box>
+          <TextCard text={meanings} onTap={() => copy(meanings)} />
+          <Box sx={{ height: 150 }} />
         </Box>
-        <TextCard text={meanings} onTap={() => copy(meanings)} />
-        <Box sx={{ height: 150 }} />
       </Box>
       {practice.lastWords !== '' && <SpeechText lastWords={practice.lastWords} />}
       <Box
         role="toolbar"
         sx={{
           position: 'absolute',
-          left: 0,
-          right: 0,
-          // As tall as the microphone's glow, with the buttons' lower edge 16 above the page's.
-          bottom: -16,
+          left: safeArea.left,
+          right: safeArea.right,
+          // As tall as the microphone's glow, with the buttons' lower edge 16 above the page's
+          // (above the home indicator where there is one).
+          bottom: `calc(${safeArea.bottom} - 16px)`,
           height: 120,
           zIndex: 1,
           display: 'flex',

@@ -27,6 +27,7 @@ import { services } from './platform/index.ts';
 import { LazyPart } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
+import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
 
 // The first screen is the chart: the other tabs, the drawer's content and the sheet load when
 // first shown (the service worker has them at hand by then).
@@ -144,7 +145,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={titleBarInsets}>
         <Toolbar variant="dense">
           <IconButton
             edge="start"
@@ -172,7 +173,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       </AppBar>
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', ...sideInsets }}
       >
         {body()}
       </Box>
@@ -183,6 +184,10 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
         sx={{
           borderTop: 1,
           borderColor: 'divider',
+          height: 'auto',
+          minHeight: `calc(56px + ${safeArea.bottom})`,
+          pb: safeArea.bottom,
+          ...sideInsets,
           '& .Mui-selected, & .Mui-selected svg': { color: selectedColour },
         }}
       >
@@ -201,6 +206,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
         onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
+        slotProps={{ paper: { sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left } } }}
       >
         {drawerLoaded ? (
           <LazyPart fallback={<Box sx={{ width: drawerWidth }} />}>

@@ -7,6 +7,7 @@ import { browserServices } from './platform/browser.ts';
 import { registerNotificationHandler } from './platform/assetPlayer.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { muiLocaleFor } from './view/muiLocales.ts';
+import { safeAreaComponents } from './view/safeArea.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
 import { useDeviceLocale } from './view/locale.ts';
 import { PageStackProvider } from './view/navigation.tsx';
@@ -16,7 +17,10 @@ import { PinyinHomePage } from './PinyinHomePage.tsx';
 export function MyApp() {
   const locale = useDeviceLocale();
   const l10n = useMemo(() => PinyinLocalizationsDelegate.load(locale), [locale]);
-  const theme = useMemo(() => createTheme({}, muiLocaleFor(locale)), [locale]);
+  const theme = useMemo(
+    () => createTheme({ components: safeAreaComponents }, muiLocaleFor(locale)),
+    [locale],
+  );
   useEffect(() => {
     // Lets the browser pick the right CJK glyphs and screen readers the right voice.
     document.documentElement.lang = locale.scriptCode

@@ -2,6 +2,7 @@ import { Component, type ContextType, type ReactNode, Suspense } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { LocalizationScope, type TextKey } from './PinyinLocalizations.ts';
+import { aboveBottomBar, safeArea } from './safeArea.ts';
 
 interface Props {
   fallback: ReactNode;
@@ -29,7 +30,13 @@ export class LazyPart extends Component<Props, { failed: boolean }> {
       <Alert
         severity="warning"
         role="alert"
-        sx={{ position: 'fixed', left: 8, right: 8, bottom: 72, zIndex: 1400 }}
+        sx={{
+          position: 'fixed',
+          left: `calc(8px + ${safeArea.left})`,
+          right: `calc(8px + ${safeArea.right})`,
+          bottom: aboveBottomBar,
+          zIndex: 1400,
+        }}
         action={
           <Button color="inherit" size="small" onClick={() => location.reload()}>
             {text('reload')}

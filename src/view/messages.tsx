@@ -1,5 +1,6 @@
 import { type ReactNode, createContext, useContext, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
+import { aboveBottomBar } from './safeArea.ts';
 
 // Short messages at the bottom of the screen ("Text was copied!" and the like).
 type ShowMessage = (text: string) => void;
@@ -26,7 +27,7 @@ export function MessageProvider({ children }: { children: ReactNode }) {
         message={message?.text}
         autoHideDuration={2000}
         onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-        sx={{ bottom: { xs: 72 } }}
+        sx={{ bottom: { xs: aboveBottomBar } }}
       />
     </MessageContext.Provider>
   );
