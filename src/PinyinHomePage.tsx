@@ -189,6 +189,14 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
           pb: safeArea.bottom,
           ...sideInsets,
           '& .Mui-selected, & .Mui-selected svg': { color: selectedColour },
+          // Every language's label fits: one size whether selected or not, and a label too
+          // long for one line takes two full lines.
+          '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+            fontSize: 12,
+            lineHeight: 1.2,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+          },
         }}
       >
         {tabLabels.map((key, index) => (
