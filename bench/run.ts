@@ -20,6 +20,7 @@ import {
 } from '../src/database/searchIndex.ts';
 import type { Row } from '../src/platform/sqlite/protocol.ts';
 import { chromiumPath } from '../tools/chromium.ts';
+import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -379,6 +380,7 @@ async function searchTimes(page: Page): Promise<void> {
     results.search = {
       ...(await searchTexts(page, queries, native)),
       wildcards: await searchTexts(page, wildcardQueries, native),
+      ...(await bestMatchTimes(page, bestQuerySets(queries), repeats)),
     };
   } finally {
     native.close();
@@ -430,7 +432,7 @@ async function heapAfterSearches(page: Page): Promise<void> {
             setValue.call(input, text);
             input.dispatchEvent(new Event('input', { bubbles: true }));
             const check = () => {
-              const first = document.querySelector('main li .title');
+              const first = document.querySelector('[data-testid="search-results"] li .title');
               if (first?.textContent === title) done(performance.now() - started);
               else requestAnimationFrame(check);
             };
@@ -472,6 +474,7 @@ const lines: Line[] = [
   ['plain LIKE native, p95', 'search.nativePlainP95Ms', 'ms'],
   ['wildcard texts: round trip median', 'search.wildcards.roundTripMedianMs', 'ms'],
   ['wildcard texts: round trip p95', 'search.wildcards.roundTripP95Ms', 'ms'],
+  ...bestMatchLines,
   [
     'first install of ce.db (fetch to first results)',
     'install.ceDbMs',

@@ -8,7 +8,8 @@ import { openApp, openDrawer } from './helpers.ts';
 export const outDir = process.env.TALVENOR_OUT ?? 'dist';
 
 export const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
-export const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+// The rows of the list itself, not those of the best matches above it.
+export const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 export const installBar = (page: Page) => page.getByRole('progressbar', { name: 'Installing' });
 
 export const tab = (page: Page, name: 'Pinyin Set' | 'Dictionary' | 'Bookmarks') =>

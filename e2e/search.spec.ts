@@ -11,6 +11,8 @@ import {
 
 const notInstalledLine = 'This dictionary is not installed in this build.';
 
+const bestRows = (page: Page) =>
+  page.getByRole('list', { name: 'Best matches' }).getByRole('button');
 const clearButton = (page: Page) => page.getByRole('button', { name: 'Clear search' });
 const englishDescription = /^CC-CEDICT\s+汉英惯用语词典\s+漢英慣用語詞典$/;
 
@@ -33,7 +35,9 @@ function roundTrip(page: Page, text: string, firstTitle: string): Promise<number
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const check = () => {
-          const first = document.querySelector('main li button span > span');
+          const first = document.querySelector(
+            '[data-testid="search-results"] li button span > span',
+          );
           if (first?.textContent === firstTitle) done(performance.now() - started);
           else requestAnimationFrame(check);
         };
@@ -96,7 +100,10 @@ test('searches as typed by meaning and by headword; empties, clears and opens an
   await field(page).press('Tab');
   await expect(clearButton(page)).toBeFocused();
   await page.keyboard.press('Tab');
-  await expect(rows(page).first()).toBeFocused();
+  // The first row on the screen: the best matches come first.
+  await expect(
+    page.getByRole('main').getByRole('listitem').first().getByRole('button'),
+  ).toBeFocused();
   await expect(page.getByRole('button', { name: /水\/水.*shuǐ.*water/ }).first()).toBeVisible();
   await water.click();
   await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
@@ -125,6 +132,34 @@ test('searches as typed by meaning and by headword; empties, clears and opens an
   );
 });
 
+test('Pinyin finds the word the learner means at the top, in its own group above the list', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await field(page).pressSequentially('ni hao');
+  await expect(bestRows(page).first()).toContainText(/你好\/你好.*nǐ hǎo/, { timeout: 30_000 });
+  // The first row on the screen, under its heading.
+  await expect(page.getByRole('main').getByRole('listitem').first()).toContainText('你好/你好');
+  await expect(page.getByRole('heading', { name: 'Best matches' })).toBeVisible();
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'ni hao'));
+  await page.screenshot({ path: 'test-results/search-best.png' });
+
+  // A word: its best matches, then the list as it always was.
+  await field(page).fill('tea');
+  await expect(bestRows(page).first()).toContainText('茶/茶');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'tea'));
+
+  await field(page).fill('ni hao');
+  await bestRows(page).first().click();
+  await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+  await page.goBack();
+  await expect(field(page)).toHaveValue('ni hao');
+
+  await field(page).fill('qxqxq');
+  await expect(page.getByText('Nothing found for “qxqxq”.')).toBeVisible();
+  await expect(page.getByText(englishDescription)).toBeVisible();
+});
+
 test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
   await openSearch(page);
   await field(page).pressSequentially('a');
@@ -134,7 +169,7 @@ test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
   const frames = await page.evaluate(
     () =>
       new Promise<number[]>((done) => {
-        const region = document.querySelector('main ul')!.parentElement!;
+        const region = document.querySelector('[data-testid="search-results"]')!.parentElement!;
         const gaps: number[] = [];
         let last = performance.now();
         const step = (now: number) => {

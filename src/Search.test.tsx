@@ -6,6 +6,7 @@ import { DBProvider } from './database/DatabaseHelper.ts';
 import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
+import { dictionaryFile } from './test/dictionaryFile.ts';
 import { databaseFile } from './test/nativeSqlite.ts';
 import { renderScreen } from './test/renderScreen.tsx';
 
@@ -31,9 +32,12 @@ beforeAll(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function open({ chosen }: { chosen?: Dictionary } = {}) {
+function open({
+  chosen,
+  english: ce = english,
+}: { chosen?: Dictionary; english?: Uint8Array } = {}) {
   const fakes = fakeServices();
-  fakes.sqlite.assets.set('/assets/db/ce.db', english);
+  fakes.sqlite.assets.set('/assets/db/ce.db', ce);
   fakes.sqlite.assets.set('/assets/db/cf.db', french);
   if (chosen !== undefined) void fakes.preferences.setInt(dictionaryKey, chosen);
   renderScreen(<SearchHome dictionary={chosen ?? Dictionary.english} />, { fakes });
@@ -185,5 +189,72 @@ describe('SearchHome when a search fails', () => {
     await failOnce('wat');
     expect(rows()).toHaveLength(2);
     expect(clearButton()).toBeTruthy();
+  });
+});
+
+describe('SearchHome with best matches', () => {
+  let indexed: Uint8Array;
+
+  beforeAll(async () => {
+    indexed = await dictionaryFile([
+      ['水', '水', 'shui3', 'water\n(after a name) River'],
+      ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+      ['西瓜', '西瓜', 'xi1 gua1', 'watermelon'],
+      ['水果', '水果', 'shui3 guo3', 'fruit'],
+    ]);
+  });
+
+  const bestList = () => screen.queryByRole('list', { name: 'Best matches' });
+  const bestTexts = () =>
+    [...(bestList()?.querySelectorAll('li > button') ?? [])].map((row) => row.textContent);
+  const listTexts = () =>
+    [...(screen.queryByTestId('search-results')?.querySelectorAll('li > button') ?? [])].map(
+      (row) => row.textContent,
+    );
+
+  it('shows them as their own group above the unchanged list', async () => {
+    open({ english: indexed });
+    await ready();
+    type('water');
+    await waitFor(() => expect(bestTexts()).toEqual(['水/水shuǐwater']));
+    expect(listTexts()).toEqual(['水/水shuǐwater', '西瓜/西瓜xī guāwatermelon']);
+    expect(screen.getByRole('heading', { name: 'Best matches' })).toBeTruthy();
+    // Pinyin: equal first, then longer.
+    type('shui');
+    await waitFor(() => expect(bestTexts()).toEqual(['水/水shuǐwater', '水果/水果shuǐ guǒfruit']));
+  });
+
+  it('shows them instead of the description when the list is empty; a tap opens the entry', async () => {
+    open({ english: indexed });
+    await ready();
+    type('ni hao');
+    await waitFor(() => expect(bestTexts()).toEqual(['你好/你好nǐ hǎohello; hi']));
+    expect(listTexts()).toEqual([]);
+    expect(screen.queryByText(englishDescription)).toBeNull();
+    fireEvent.click(bestList()!.querySelector('button')!);
+    expect(await screen.findByRole('heading', { name: 'Detail' })).toBeTruthy();
+  });
+
+  it('says that nothing was found under the description, until the field is cleared', async () => {
+    open({ english: indexed });
+    await ready();
+    type('qqq');
+    await waitFor(() => expect(screen.getByText('Nothing found for “qqq”.')).toBeTruthy());
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    expect(bestList()).toBeNull();
+    fireEvent.click(clearButton()!);
+    expect(screen.queryByText('Nothing found for “qqq”.')).toBeNull();
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+  });
+
+  it('keeps the list when the best matches fail', async () => {
+    open({ english: indexed });
+    await ready();
+    vi.spyOn(DBProvider.dbProvider, 'getBestMatches').mockRejectedValue(new Error('broken'));
+    type('water');
+    await waitFor(() =>
+      expect(listTexts()).toEqual(['水/水shuǐwater', '西瓜/西瓜xī guāwatermelon']),
+    );
+    expect(bestList()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import {
   memo,
   startTransition,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -77,15 +78,30 @@ async function _getDBNameForDictionary(): Promise<DictionaryTexts> {
   return dictionaryTexts[dictionaryOfIndex(store.getInt(dictionaryKey))];
 }
 
+interface SearchAnswer {
+  /** The text they answer. */
+  text: string;
+  results: readonly DicItem[];
+  best: readonly DicItem[];
+}
+
+const noAnswer: SearchAnswer = { text: '', results: [], best: [] };
+
 async function _buildSearchList(
   choice: Promise<DictionaryTexts>,
   text: string,
-): Promise<DicItem[]> {
+): Promise<SearchAnswer> {
   // A search typed before the choice has been read waits for it: only then is the file known.
   const { dbName } = await choice;
   const db = DBProvider.dbProvider;
   await db.initDB(dbName);
-  return db.getSearchList(text);
+  // Both arrive together, so that the list does not move when the best matches come. The list
+  // does not depend on them: a failure of theirs leaves the list alone.
+  const [results, best] = await Promise.all([
+    db.getSearchList(text),
+    db.getBestMatches(text).catch(() => []),
+  ]);
+  return { text, results, best };
 }
 
 const animation = '200ms';
@@ -95,7 +111,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const localString = useLocalString();
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
-  const [results, setResults] = useState<readonly DicItem[]>([]);
+  const [answer, setAnswer] = useState<SearchAnswer>(noAnswer);
   const _searchNode = useRef<HTMLInputElement>(null);
   const [choice] = useState(_getDBNameForDictionary);
   const [texts, setTexts] = useState<DictionaryTexts | null>(null);
@@ -119,10 +135,10 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const _onTextChanged = async (newText: string) => {
     const search = ++latestSearch.current;
     try {
-      const list = await _buildSearchList(choice, newText);
+      const found = await _buildSearchList(choice, newText);
       if (search !== latestSearch.current) return;
       startTransition(() => {
-        setResults(list);
+        setAnswer(found);
         setHasText(newText !== '');
       });
     } catch (error) {
@@ -137,7 +153,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     latestSearch.current++;
     // The field listener lowers the has-text flag.
     fieldListener('');
-    setResults([]);
+    setAnswer(noAnswer);
   };
 
   return (
@@ -191,7 +207,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
       </Box>
       <InstallBar texts={texts} />
       <ResultRegion
-        results={results}
+        answer={answer}
         dictionary={dictionary}
         description={texts?.description}
         notInstalled={notInstalled}
@@ -255,7 +271,7 @@ function InstallBar({ texts }: { texts: DictionaryTexts | null }) {
 }
 
 interface ResultRegionProps {
-  results: readonly DicItem[];
+  answer: SearchAnswer;
   dictionary: Dictionary;
   description: string | undefined;
   notInstalled: boolean;
@@ -263,17 +279,19 @@ interface ResultRegionProps {
 
 // Memoized: typing redraws the field, not up to 300 rows.
 const ResultRegion = memo(function ResultRegion({
-  results,
+  answer,
   dictionary,
   description,
   notInstalled,
 }: ResultRegionProps) {
   const localString = useLocalString();
   const region = useRef<HTMLDivElement>(null);
+  const { results, best } = answer;
   // New results start at their top.
   useLayoutEffect(() => {
     if (region.current) region.current.scrollTop = 0;
-  }, [results]);
+  }, [answer]);
+  const nothingFound = answer.text !== '' && results.length === 0 && best.length === 0;
 
   const _noDataView = () => (
     <Fade in={description !== undefined} timeout={1000}>
@@ -292,7 +310,11 @@ const ResultRegion = memo(function ResultRegion({
           {description}
         </Typography>
         <Typography aria-live="polite" color="text.secondary" sx={{ mt: 2 }}>
-          {notInstalled ? localString('dictionaryNotInstalled') : ''}
+          {notInstalled
+            ? localString('dictionaryNotInstalled')
+            : nothingFound
+              ? localString('nothingFound').replace('{text}', answer.text)
+              : ''}
         </Typography>
         {notInstalled && <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />}
       </Box>
@@ -304,18 +326,46 @@ const ResultRegion = memo(function ResultRegion({
       ref={region}
       sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
     >
-      {results.length === 0 ? (
+      {results.length === 0 && best.length === 0 ? (
         _noDataView()
       ) : (
-        <Box component="ul" sx={listStyle}>
-          {results.map((item) => (
-            <ResultItem key={item.id} item={item} dictionary={dictionary} />
-          ))}
-        </Box>
+        <>
+          <BestMatches items={best} dictionary={dictionary} />
+          <Box component="ul" sx={listStyle} data-testid="search-results">
+            {results.map((item) => (
+              <ResultItem key={item.id} item={item} dictionary={dictionary} />
+            ))}
+          </Box>
+        </>
       )}
     </Box>
   );
 });
+
+/** The best matches above the list: a labelled group of the same rows, nothing when empty. */
+function BestMatches({ items, dictionary }: { items: readonly DicItem[]; dictionary: Dictionary }) {
+  const localString = useLocalString();
+  const heading = useId();
+  if (items.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={heading}>
+      <Typography
+        id={heading}
+        component="h2"
+        variant="overline"
+        color="text.secondary"
+        sx={{ display: 'block', px: 2, pt: 1 }}
+      >
+        {localString('bestMatches')}
+      </Typography>
+      <Box component="ul" sx={listStyle} aria-labelledby={heading}>
+        {items.map((item) => (
+          <ResultItem key={item.id} item={item} dictionary={dictionary} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
 
 // One style for the whole list: the rows themselves stay plain elements, cheap to draw, and
 // rows out of view are skipped by the browser until they scroll in.

@@ -1,5 +1,6 @@
 import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
+import type { IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -9,6 +10,8 @@ import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 //   Pinyin that begins with the typed syllables is the prefix "pni0hao0*";
 // - "m" + a short hash of each folded meaning: few bits keep the download small, and every
 //   candidate is checked against its meanings, so a shared hash costs a few rows, never a wrong one;
+//   a meaning of many rows ("taiwan pr.", "cl:個|个") has "n" + a full hash instead, so that no
+//   text that happens to share its short hash reads all of them;
 // - "h" + the code of a headword of one character: equal to a one-character text without reading
 //   the long list of every word that holds the character.
 //
@@ -17,6 +20,8 @@ import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
+/** Meanings of at least this many rows have a key of their own. */
+export const commonMeaningRows = 16;
 
 export const bestIndexSchema =
   "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')";
@@ -54,14 +59,18 @@ export function foldedMeanings(target: string): string[] {
     .filter(Boolean);
 }
 
-// FNV-1a over the UTF-16 code units, its top bits.
-function _meaningKey(folded: string): string {
+// FNV-1a over the UTF-16 code units.
+function _hash(folded: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < folded.length; i++) {
     hash = Math.imul(hash ^ folded.charCodeAt(i), 0x01000193);
   }
-  return 'm' + (hash >>> (32 - meaningHashBits)).toString(36);
+  return hash >>> 0;
 }
+
+const _meaningKey = (folded: string) =>
+  'm' + (_hash(folded) >>> (32 - meaningHashBits)).toString(36);
+const _commonKey = (folded: string) => 'n' + _hash(folded).toString(36);
 
 const _pinyinKey = (syllables: readonly Pick<Syllable, 'letters'>[]) =>
   'p' + syllables.map((syllable) => syllable.letters).join('0');
@@ -72,13 +81,11 @@ function _headwordKey(headword: string): string | null {
   return chars.length === 1 ? 'h' + chars[0].codePointAt(0)!.toString(36) : null;
 }
 
-/** The keys of one row, as `best_index` holds them. */
-export function bestIndexKeys(row: {
-  tr_cn: string;
-  sm_cn: string;
-  pinyin: string;
-  target: string;
-}): string {
+/** The keys of one row, as `best_index` holds them; `common` the meanings of many rows. */
+export function bestIndexKeys(
+  row: Omit<IndexedRow, 'id'>,
+  common: ReadonlySet<string> = new Set(),
+): string {
   const { tr_cn, sm_cn, pinyin, target } = row;
   const keys = new Set<string>();
   for (const headword of [tr_cn, sm_cn]) {
@@ -87,8 +94,23 @@ export function bestIndexKeys(row: {
   }
   const syllables = entrySyllables(pinyin);
   if (syllables.length > 0) keys.add(_pinyinKey(syllables));
-  for (const meaning of foldedMeanings(target)) keys.add(_meaningKey(meaning));
+  for (const meaning of foldedMeanings(target)) {
+    keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
+  }
   return [...keys].join(' ');
+}
+
+/** Writes `best_index` for `rows`. */
+export function writeBestIndex(db: IndexWriter, rows: readonly IndexedRow[]): void {
+  const rowsOf = new Map<string, number>();
+  for (const row of rows) {
+    for (const meaning of new Set(foldedMeanings(row.target))) {
+      rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
+    }
+  }
+  const common = new Set([...rowsOf].filter(([, n]) => n >= commonMeaningRows).map(([m]) => m));
+  const insert = db.prepare('INSERT INTO best_index (rowid, keys) VALUES (?, ?)');
+  for (const row of rows) insert.run(row.id, bestIndexKeys(row, common));
 }
 
 // The typed syllables are the entry's (`whole`) or its first ones; a typed tone must be the same.
@@ -170,7 +192,7 @@ export function bestGroups(text: string, headwordMatch: string | null): Group[] 
   const meaning = foldMeaning(text);
   if (meaning) {
     groups.push({
-      match: _meaningKey(meaning),
+      match: `${_meaningKey(meaning)} OR ${_commonKey(meaning)}`,
       table: 'best_index',
       accepts: (row) => foldedMeanings(String(row.target)).includes(meaning),
       page: 2 * bestLimit,

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/protocol.ts';
-import { bestIndexKeys, bestIndexSchema } from './bestMatches.ts';
+import { bestIndexSchema, writeBestIndex } from './bestMatches.ts';
+import type { IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // The search index that each dictionary file carries (written with the file, by the asset
 // pipeline). It only narrows the rows down: every candidate still passes the very LIKE test of
@@ -13,7 +14,7 @@ import { bestIndexKeys, bestIndexSchema } from './bestMatches.ts';
 
 export const searchLimit = 300;
 /** The format of all index tables; a file with another version is searched without them. */
-export const searchIndexVersion = 2;
+export const searchIndexVersion = 3;
 export const meaningBlockRows = 8;
 /**
  * A one- or two-character meaning text goes to the plain scan when that scan finds its 300 rows
@@ -87,19 +88,7 @@ export function scanGrams(targets: readonly string[]): string[] {
   return [...rows].filter(([, count]) => count >= searchLimit).map(([gram]) => gram);
 }
 
-/** The part of a database that writing the index needs (better-sqlite3 has it). */
-export interface IndexWriter {
-  exec(sql: string): unknown;
-  prepare(sql: string): { run(...params: SqlValue[]): unknown };
-}
-
-export interface IndexedRow {
-  id: number;
-  tr_cn: string;
-  sm_cn: string;
-  pinyin: string;
-  target: string;
-}
+export type { IndexWriter, IndexedRow };
 
 /** Writes the index for `rows`, whose ids must be 1, 2, 3, … in this order. */
 export function writeSearchIndex(db: IndexWriter, rows: readonly IndexedRow[]): void {
@@ -114,8 +103,7 @@ export function writeSearchIndex(db: IndexWriter, rows: readonly IndexedRow[]): 
     const part = rows.slice(block * meaningBlockRows, (block + 1) * meaningBlockRows);
     meaning.run(block, meaningTokens(part.map((row) => row.target)));
   }
-  const best = db.prepare('INSERT INTO best_index (rowid, keys) VALUES (?, ?)');
-  for (const row of rows) best.run(row.id, bestIndexKeys(row));
+  writeBestIndex(db, rows);
   const gram = db.prepare('INSERT INTO scan_grams (gram) VALUES (?)');
   for (const text of scanGrams(rows.map((row) => row.target))) gram.run(text);
   db.prepare('INSERT INTO search_index (version, block_rows) VALUES (?, ?)').run(

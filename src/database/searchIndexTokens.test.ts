@@ -20,7 +20,7 @@ const matchOf = (text: string, headword: boolean) =>
   searchStatement(text, headword, index).params.at(headword ? 0 : 3);
 
 const golden = {
-  version: 2,
+  version: 3,
   schema: [
     "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
     "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
@@ -33,7 +33,14 @@ const golden = {
   scanGrams: ['t', 'e', 'a', 'te', 'ea'],
   matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
   bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9'],
-  bestMatches: ['pxi0an OR pxi0a0n', 'm4s2', 'pxi0an0* OR pxi0a0n0*', 'hi1y', 'm5m1'],
+  bestMatches: [
+    'pxi0an OR pxi0a0n',
+    'm4s2 OR n1hpi10k',
+    'pxi0an0* OR pxi0a0n0*',
+    'hi1y',
+    'm5m1 OR n1r2fkbd',
+  ],
+  commonKeys: 'pa m359 n1hpi10k',
 };
 
 it('makes the tokens of its index version', () => {
@@ -57,6 +64,10 @@ it('makes the tokens of its index version', () => {
       }),
       bestIndexKeys({ tr_cn: '卡拉OK', sm_cn: '卡拉OK', pinyin: 'ka3 la1 O K', target: 'karaoke' }),
     ],
+    commonKeys: bestIndexKeys(
+      { tr_cn: '', sm_cn: '', pinyin: 'a1', target: 'to learn\nXi’an' },
+      new Set(["xi'an"]),
+    ),
     bestMatches: [...bestGroups("xi'an", null), ...bestGroups('学', 'u0i2g')].map(
       (group) => group.match,
     ),
