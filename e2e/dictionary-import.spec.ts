@@ -25,7 +25,8 @@ const large = Buffer.from(
 );
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
-const rows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+// The rows of the list itself, not those of the best matches above it.
+const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 const notInstalled = (page: Page) =>
   page.getByText('This dictionary is not installed in this build.');
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Import a dictionary' });
