@@ -5,7 +5,7 @@
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,9 +19,12 @@ import {
   searchStatement,
 } from '../src/database/searchIndex.ts';
 import type { Row } from '../src/platform/sqlite/protocol.ts';
+import { providerChunk } from '../tools/appInPage.ts';
 import { chromiumPath } from '../tools/chromium.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
+import { listLines, listTimes } from './lists.ts';
+import { median, quantile, round } from './stats.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = 'dist-bench';
@@ -49,14 +52,6 @@ const heapSearches = 200;
 type Figures = Record<string, unknown>;
 const results: Figures = {};
 const notes: string[] = [];
-
-const median = (values: readonly number[]) => quantile(values, 0.5);
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-const round = (value: number, digits = 2) => Number(value.toFixed(digits));
 
 function build(): void {
   const run = (command: string, args: string[]) =>
@@ -205,19 +200,6 @@ async function tapTimes(page: Page): Promise<void> {
     first: first.map((ms) => round(ms, 1)),
     warm: warm.map((ms) => round(ms, 1)),
   };
-}
-
-/** The built chunk that holds DBProvider, found by a text only it has. */
-function providerChunk(): string {
-  const dir = join(root, outDir, 'static');
-  const file = readdirSync(dir).find(
-    (name) =>
-      name.endsWith('.js') &&
-      !name.startsWith('sqlite') &&
-      readFileSync(join(dir, name), 'utf8').includes('Open existing database'),
-  );
-  if (!file) throw new Error('no built chunk holds DBProvider');
-  return `/static/${file}`;
 }
 
 interface PageSearch {
@@ -497,6 +479,7 @@ const lines: Line[] = [
   ['JS heap after 200 searches', 'heap.after200Mb', 'MiB', '≤ 50', (v) => v <= 50],
   ['heap growth over the second 100', 'heap.growthMbPer100', 'MiB', '≤ 1, no trend', (v) => v <= 1],
   ['search screen: text to first row painted', 'ui.searchToFirstRowMedianMs', 'ms'],
+  ...listLines,
 ];
 
 function table(): string {
@@ -538,11 +521,21 @@ async function main(): Promise<void> {
       await page.context().close();
     });
     await section('install, search and heap', async () => {
-      const page = await installTimes(browser, preview.url, providerChunk());
+      const page = await installTimes(browser, preview.url, providerChunk(join(root, outDir)));
       await searchTimes(page);
       await heapAfterSearches(page);
       await page.context().close();
     });
+    await section('long lists', () =>
+      listTimes(
+        {
+          newPage: async () => (await newContext(browser, preview.url)).newPage(),
+          providerChunk: providerChunk(join(root, outDir)),
+          dbFile,
+        },
+        results,
+      ),
+    );
   } finally {
     await browser.close();
     preview.stop();
