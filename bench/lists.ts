@@ -67,7 +67,9 @@ function installHelpers(): void {
     return view;
   };
   const options = () => [...(list()?.querySelectorAll<HTMLElement>('[role="option"]') ?? [])];
-  const titleOf = (option: HTMLElement) => option.querySelector('p')?.textContent ?? '';
+  // The first line of a row: its own element, or the first paragraph in rows built before.
+  const titleOf = (option: HTMLElement) =>
+    (option.querySelector('.title') ?? option.querySelector('p'))?.textContent ?? '';
   // A touch long press: the finger down, the browser's contextmenu, the finger up.
   const longPress = (option: HTMLElement) => {
     const touch = { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true };

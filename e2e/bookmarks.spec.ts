@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page, chromium, expect, test } from '@playwright/test';
 import config from '../playwright.config.ts';
+import { providerChunk, seedBookmarks } from '../tools/appInPage.ts';
 import { longPress, openApp, openDrawer } from './helpers.ts';
 
 // Entries of CC-CEDICT, by their simplified and traditional headwords.
@@ -15,6 +16,8 @@ const entries = {
 
 const tab = (page: Page, name: 'Pinyin Set' | 'Dictionary' | 'Bookmarks') =>
   page.getByRole('navigation').getByRole('button', { name });
+
+const outDir = process.env.TALVENOR_OUT ?? 'dist';
 
 const rows = (page: Page) => page.getByRole('listbox', { name: 'Bookmarks' }).getByRole('option');
 
@@ -40,6 +43,15 @@ async function bookmark(page: Page, headwords: string) {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Detail' })).toBeHidden();
 }
+
+// As many as a year of bookmarking gives: entry 1 is the oldest, so it is the last row.
+const manyBookmarks = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({
+    tr_cn: `詞${n + 1}`,
+    sm_cn: `词${n + 1}`,
+    pinyin: 'ci2',
+    target: `entry ${n + 1}`,
+  }));
 
 async function listedHeadwords(page: Page): Promise<string[]> {
   const texts = await rows(page).allTextContents();
@@ -128,6 +140,62 @@ test.describe('bookmarks', () => {
     await tab(page, 'Bookmarks').click();
     await expect(rows(page)).toHaveCount(1);
     expect(await listedHeadwords(page)).toEqual([entries.xiexie]);
+  });
+
+  test('a list of 2,000 scrolls to its end, where the last row is selected and deleted', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedBookmarks(page, providerChunk(outDir), manyBookmarks(2000));
+    await tab(page, 'Bookmarks').click();
+    const first = row(page, '词2000/詞2000');
+    const last = row(page, '词1/詞1');
+    await expect(first).toHaveAttribute('aria-posinset', '1');
+    await expect(first).toHaveAttribute('aria-setsize', '2000');
+    // Only the rows near the viewport are in the page.
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    // The wheel, as far as it takes; the end is 2,000 rows down.
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turns = 0; turns < 100 && !(await last.isVisible()); turns++) {
+      await page.mouse.wheel(0, 5000);
+    }
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveAttribute('aria-posinset', '2000');
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    // A row's detail page and back: the list is where it was.
+    const scroller = page.getByRole('listbox', { name: 'Bookmarks' }).locator('xpath=..');
+    const scrolled = await scroller.evaluate((view) => view.scrollTop);
+    await row(page, '词2/詞2').click();
+    await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Detail' })).toBeHidden();
+    await expect(last).toBeInViewport();
+    expect(await scroller.evaluate((view) => view.scrollTop)).toBe(scrolled);
+
+    await longPress(last);
+    await expect(tile(page, '词1/詞1')).toHaveCSS('background-color', grey);
+    await expect(deleteButton(page)).toBeVisible();
+    await deleteButton(page).click();
+    await expect(last).toHaveCount(0);
+    await expect(deleteButton(page)).toBeHidden();
+    const newLast = row(page, '词2/詞2');
+    await expect(newLast).toHaveAttribute('aria-posinset', '1999');
+    await expect(newLast).toHaveAttribute('aria-setsize', '1999');
+
+    // The keyboard reaches both ends: one tab stop, moved by Home and End.
+    await newLast.focus();
+    await page.keyboard.press('Home');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(newLast).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(row(page, '词3/詞3')).toBeFocused();
+    await page.reload();
+    await tab(page, 'Bookmarks').click();
+    await expect(first).toHaveAttribute('aria-setsize', '1999');
   });
 
   test('bookmarks survive a reload and a browser restart', async ({ baseURL }) => {

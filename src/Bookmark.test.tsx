@@ -124,6 +124,22 @@ describe('BookmarkHome', () => {
     expect(deleteButton()).toBeNull();
   });
 
+  it('reads the list once after a burst of long presses; a committed deletion shows at once', async () => {
+    const run = newRun();
+    await run.seed(texts('一'), texts('二'), texts('三'));
+    run.open();
+    await rows();
+    const listing = vi.spyOn(run.store, 'bookmarks');
+    for (const name of ['一', '二', '三', '二']) longPress(row(name), 'keyboard');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(listing).toHaveBeenCalledTimes(1);
+
+    // Well before the reload half a second later.
+    fireEvent.click(deleteButton()!);
+    await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(1), { timeout: 300 });
+    expect(row('二').getAttribute('aria-setsize')).toBe('1');
+  });
+
   it('a new screen keeps the selection, with the button hidden until the next long press', async () => {
     const run = newRun();
     await run.seed(texts('一'), texts('二'), texts('三'));
@@ -162,31 +178,26 @@ describe('BookmarkHome', () => {
     expect(listing).toHaveBeenCalledTimes(1);
   });
 
-  it('builds rows as the list scrolls towards them', async () => {
-    const innerHeight = window.innerHeight;
-    // Two screens of the lowest rows: four rows at a time.
-    window.innerHeight = 144;
-    try {
-      const run = newRun();
-      await run.seed(...'一二三四五六七八九十'.split('').map((name) => texts(name)));
-      run.open();
-      expect(await rows()).toHaveLength(4);
-      const scroller = screen.getByRole('listbox').parentElement!;
-      Object.defineProperties(scroller, {
-        clientHeight: { value: 300 },
-        scrollHeight: { value: 1000, configurable: true },
-        scrollTop: { value: 300, writable: true },
-      });
-      fireEvent.scroll(scroller);
-      expect(screen.getAllByRole('option')).toHaveLength(4);
-      scroller.scrollTop = 400;
-      fireEvent.scroll(scroller);
-      expect(screen.getAllByRole('option')).toHaveLength(8);
-      fireEvent.scroll(scroller);
-      expect(screen.getAllByRole('option')).toHaveLength(10);
-    } finally {
-      window.innerHeight = innerHeight;
-    }
+  it('holds only the rows near the viewport, each with its place in the list', async () => {
+    const run = newRun();
+    await run.seed(...Array.from({ length: 60 }, (_, n) => texts(`字${n}`)));
+    run.open();
+    const shown = await rows();
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0].textContent).toMatch(/^字59\//);
+    expect([shown[0].getAttribute('aria-posinset'), shown[0].getAttribute('aria-setsize')]).toEqual(
+      ['1', '60'],
+    );
+    // jsdom lays nothing out: the scroll position is all the list goes by.
+    const scroller = screen.getByRole('listbox').parentElement!;
+    Object.defineProperty(scroller, 'scrollTop', { value: 10_000, writable: true });
+    fireEvent.scroll(scroller);
+    const last = row('字0');
+    expect(last.getAttribute('aria-posinset')).toBe('60');
+    expect(screen.getAllByRole('option').length).toBeLessThan(30);
+    // The row with the tab stop stays, so that focus is never lost with it.
+    expect(row('字59').tabIndex).toBe(0);
+    expect(last.tabIndex).toBe(-1);
   });
 
   it('keeps the indicator when the list cannot be read', async () => {

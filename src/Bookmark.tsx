@@ -1,7 +1,6 @@
-import { type UIEvent, lazy, useEffect, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Fade from '@mui/material/Fade';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,6 +16,7 @@ import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { LazyPart } from './view/LazyPart.tsx';
+import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 import { usePages } from './view/navigation.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 
@@ -28,30 +28,51 @@ const selectedGrey = '#9E9E9E';
 const deleteRed = '#F44336';
 // The waiting view's colours, on a smaller circle.
 const indicatorSize = 60;
-// No row is lower than this, so a first batch sized by it fills two screens.
-const minRowHeight = 72;
+// A row with a meaning of one line; longer ones wrap.
+const rowHeight = 82;
+const rowGap = 4;
+const listMargin = 10;
+// Room below the last row, so that it scrolls clear of the delete button.
+const fabRoom = 76;
 
 // The selection for the whole run of the app: it outlives every bookmarks screen, and keeps
-// the order in which ids were selected.
+// the order in which ids were selected. Rows observe it, so that a change redraws only the
+// rows whose selection it changed.
 const _selected = processWide(() => new Set<number>());
+const selectionObservers = processWide(() => new Set<() => void>());
 
-async function getBookmarks(dbProvider: DBProvider): Promise<DicItem[]> {
-  quietly(dbProvider.openBookmarkDB());
-  await new Promise((resolve) => window.setTimeout(resolve, reloadDelayMs));
-  return dbProvider.bookmarks();
+function selectionChanged(): void {
+  for (const observer of [...selectionObservers()]) observer();
 }
 
-// Rows are built a screen ahead of the scroll position, never all at once.
-function useRowsInView(total: number) {
-  const [step] = useState(() => Math.ceil((2 * window.innerHeight) / minRowHeight));
-  const [built, setBuilt] = useState(step);
-  const onScroll = (event: UIEvent<HTMLElement>) => {
-    const view = event.currentTarget;
-    if (built < total && view.scrollTop + 2 * view.clientHeight >= view.scrollHeight) {
-      setBuilt(built + step);
-    }
-  };
-  return { count: Math.min(built, total), onScroll };
+function observeSelection(observer: () => void): () => void {
+  selectionObservers().add(observer);
+  return () => void selectionObservers().delete(observer);
+}
+
+// A drawing that a newer one replaced during the wait reads nothing: its list would never be
+// shown, and a burst of long presses would queue as many reads of the whole table.
+async function getBookmarks(
+  dbProvider: DBProvider,
+  replaced: () => boolean,
+): Promise<DicItem[] | null> {
+  quietly(dbProvider.openBookmarkDB());
+  await new Promise((resolve) => window.setTimeout(resolve, reloadDelayMs));
+  return replaced() ? null : dbProvider.bookmarks();
+}
+
+// A bookmark never changes once written and its id is never reused: a reload that lists the
+// same ids keeps the rows on screen as they are, so that only new or removed rows are drawn.
+function keepShownRows(shown: readonly DicItem[] | null, loaded: DicItem[]): readonly DicItem[] {
+  if (!shown) return loaded;
+  const byId = new Map(shown.map((item) => [item.id, item]));
+  let same = shown.length === loaded.length;
+  const rows = loaded.map((item, at) => {
+    const kept = byId.get(item.id) ?? item;
+    if (kept !== shown[at]) same = false;
+    return kept;
+  });
+  return same ? shown : rows;
 }
 
 function LoadingIndicator() {
@@ -66,9 +87,20 @@ interface BookmarkItemProps {
   item: DicItem;
   dictionary: Dictionary;
   onLongPress: (id: number) => void;
+  /** Whether the row holds the list's tab stop. */
+  active: boolean;
+  posInSet: number;
+  setSize: number;
 }
 
-export function BookmarkItem({ item, dictionary, onLongPress }: BookmarkItemProps) {
+export const BookmarkItem = memo(function BookmarkItem({
+  item,
+  dictionary,
+  onLongPress,
+  active,
+  posInSet,
+  setSize,
+}: BookmarkItemProps) {
   const pages = usePages();
   const openDetail = () =>
     pages.push(() => (
@@ -77,43 +109,62 @@ export function BookmarkItem({ item, dictionary, onLongPress }: BookmarkItemProp
       </LazyPart>
     ));
   const press = useTapAndLongPress(openDetail, () => onLongPress(item.id));
-  const selected = _selected().has(item.id);
+  const selected = useSyncExternalStore(observeSelection, () => _selected().has(item.id));
   return (
-    <Card raised sx={{ my: '4px', ...(selected && { bgcolor: selectedGrey }) }}>
-      <CardActionArea
+    <div className={selected ? 'tile selected' : 'tile'}>
+      <ButtonBase
+        className="row"
         role="option"
         aria-selected={selected}
+        aria-posinset={posInSet}
+        aria-setsize={setSize}
+        tabIndex={active ? 0 : -1}
+        focusRipple
         {...press}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-        }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16 }}>
+        <span className="texts">
+          <span className="title">
             <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 14,
-              whiteSpace: 'pre-line',
-              // Keeps the second and third lines readable on the grey of a selected row.
-              color: selected ? 'rgba(0, 0, 0, 0.87)' : 'text.secondary',
-            }}
-          >
+          </span>
+          <span className="lines">
             {`${Pinyin.pinyinOfTone(item.pinyin).join(' ')}\n${item.getFormattedTarget()}`}
-          </Typography>
-        </Box>
+          </span>
+        </span>
         <ChevronRightIcon aria-hidden />
-      </CardActionArea>
-    </Card>
+      </ButtonBase>
+    </div>
   );
-}
+});
+
+const bookmarkId = (item: DicItem) => item.id;
+
+// One style for the whole list, so that a row is plain elements, cheap to draw while scrolling:
+// a raised tile, grey while selected.
+const listSx = {
+  mx: `${listMargin}px`,
+  '& .tile': { bgcolor: 'background.paper', borderRadius: 1, boxShadow: 8, overflow: 'hidden' },
+  '& .tile.selected': { bgcolor: selectedGrey },
+  '& .row': {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    px: 2,
+    py: 1,
+    font: 'inherit',
+    textAlign: 'start',
+    userSelect: 'none',
+    WebkitTouchCallout: 'none',
+    '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+  },
+  '& .texts': { flex: 1, minWidth: 0 },
+  '& .title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
+  '& .lines': { display: 'block', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' },
+  '& .tile:not(.selected) .lines': { color: 'text.secondary' },
+  // Keeps the second and third lines readable on the grey of a selected row.
+  '& .selected .lines': { color: 'rgba(0, 0, 0, 0.87)' },
+  '& .row > svg': { flexShrink: 0 },
+} as const;
 
 export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const [_dbProvider] = useState(() => DBProvider.dbProvider);
@@ -121,17 +172,19 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const _getLocalString = (key: TextKey) => l10n?.localString(key) ?? key;
   // Every drawing of the screen loads the list anew; `drawing` counts the screen's own redraws.
   const [{ _deleteVisible, drawing }, setState] = useState({ _deleteVisible: false, drawing: 0 });
-  const redraw = (deleteVisible: boolean) =>
-    setState((s) => ({ _deleteVisible: deleteVisible, drawing: s.drawing + 1 }));
+  const redraw = useCallback(
+    (deleteVisible: boolean) =>
+      setState((s) => ({ _deleteVisible: deleteVisible, drawing: s.drawing + 1 })),
+    [],
+  );
   // null until a list has arrived; the list on screen stays until the next one arrives.
-  const [list, setList] = useState<DicItem[] | null>(null);
-  const rows = useRowsInView(list?.length ?? 0);
+  const [list, setList] = useState<readonly DicItem[] | null>(null);
 
   useEffect(() => {
     let current = true;
-    void getBookmarks(_dbProvider).then(
+    void getBookmarks(_dbProvider, () => !current).then(
       (items) => {
-        if (current) setList(items);
+        if (current && items) setList((shown) => keepShownRows(shown, items));
       },
       () => {
         if (current) setList(null);
@@ -142,28 +195,52 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
     };
   }, [_dbProvider, drawing]);
 
-  const itemLongPress = (id: number) => {
-    if (_selected().has(id)) {
-      _selected().delete(id);
-      redraw(_selected().size > 0);
-    } else {
-      _selected().add(id);
-      redraw(true);
-    }
-  };
+  // Stable, so that a redraw of the screen leaves the rows alone.
+  const itemLongPress = useCallback(
+    (id: number) => {
+      if (_selected().has(id)) {
+        _selected().delete(id);
+        redraw(_selected().size > 0);
+      } else {
+        _selected().add(id);
+        redraw(true);
+      }
+      selectionChanged();
+    },
+    [redraw],
+  );
 
   const deleteSelected = () => {
     if (!_deleteVisible) return;
     // A copy: the selection may change before the store gets to it.
     const ids = new Set(_selected());
-    // Not waited for; the reload 500 ms later runs after it. Deleted ids leave the selection
-    // once they are gone, so that they cannot keep the button shown with no row selected.
+    // Not waited for; the reload 500 ms later runs after it. Once the deletion is committed its
+    // rows leave the screen at once, and their ids the selection, so that they cannot keep the
+    // button shown with no row selected.
     void _dbProvider.deleteBooks(ids).then(
-      () => ids.forEach((id) => _selected().delete(id)),
+      () => {
+        ids.forEach((id) => _selected().delete(id));
+        selectionChanged();
+        setList((shown) => shown && shown.filter((item) => !ids.has(item.id)));
+      },
       () => {},
     );
     redraw(false);
   };
+
+  const renderRow = useCallback(
+    (item: DicItem, place: RowPlace) => (
+      <BookmarkItem
+        item={item}
+        dictionary={dictionary}
+        onLongPress={itemLongPress}
+        active={place.active}
+        posInSet={place.posInSet}
+        setSize={place.setSize}
+      />
+    ),
+    [dictionary, itemLongPress],
+  );
 
   const body = () => {
     if (list === null) return <LoadingIndicator />;
@@ -175,27 +252,19 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
       );
     }
     return (
-      <Box
-        onScroll={rows.onScroll}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <Box
-          role="listbox"
-          aria-multiselectable
-          aria-label={_getLocalString('Bookmarks')}
-          // Room below the last row, so that it scrolls clear of the delete button.
-          sx={{ m: '10px', pb: '72px' }}
-        >
-          {list.slice(0, rows.count).map((item) => (
-            <BookmarkItem
-              key={item.id}
-              item={item}
-              dictionary={dictionary}
-              onLongPress={itemLongPress}
-            />
-          ))}
-        </Box>
-      </Box>
+      <VirtualList
+        kind="listbox"
+        items={list}
+        itemKey={bookmarkId}
+        renderRow={renderRow}
+        estimateSize={rowHeight}
+        gap={rowGap}
+        paddingStart={listMargin}
+        paddingEnd={listMargin + fabRoom}
+        label={_getLocalString('Bookmarks')}
+        multiselectable
+        listSx={listSx}
+      />
     );
   };
 

@@ -1,0 +1,257 @@
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type FocusEvent,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  type Range,
+  type Virtualizer,
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
+
+/** What a row is told about its place: its index, and whether it holds the list's tab stop. */
+export interface RowPlace {
+  index: number;
+  /** The row's focusable element takes `tabIndex` 0 when true, -1 otherwise. */
+  active: boolean;
+  /** For a row that carries the list's item role itself: `aria-posinset` and `aria-setsize`. */
+  posInSet: number;
+  setSize: number;
+}
+
+interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Stable across reloads; also written as the row's `data-row-id`, to find the row again. */
+  itemKey: (item: T) => number;
+  renderRow: (item: T, place: RowPlace) => ReactNode;
+  /** A typical row's height, for the rows not yet measured. */
+  estimateSize: number;
+  /**
+   * `ul`: each row is a `li` that carries its position. `listbox`: the row's own element is
+   * the option and carries the position from its `RowPlace`.
+   */
+  kind: 'ul' | 'listbox';
+  /** The list's accessible name. */
+  label?: string;
+  /** A listbox whose options are selected independently. */
+  multiselectable?: boolean;
+  /** Drawn above the rows and scrolled with them, for example a group with its own heading. */
+  header?: ReactNode;
+  /** Space above the first row and below the last; `gap` between rows. */
+  paddingStart?: number;
+  paddingEnd?: number;
+  gap?: number;
+  /** The list element's style: a constant, since the list is drawn again when it changes. */
+  listSx?: SxProps<Theme>;
+}
+
+// Rows drawn beyond each edge of the viewport.
+const overscan = 6;
+const keySteps: Readonly<Record<string, (at: number, page: number, last: number) => number>> = {
+  ArrowDown: (at) => at + 1,
+  ArrowUp: (at) => at - 1,
+  PageDown: (at, page) => at + page,
+  PageUp: (at, page) => at - page,
+  Home: () => 0,
+  End: (_at, _page, last) => last,
+};
+
+// A viewport or a row without a size has not been laid out (or is hidden): it keeps the size it
+// had, so the rows on hand are not dropped and built again.
+const observeLaidOutRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.height > 0) report(rect);
+  });
+
+function measureLaidOut(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * A long list that keeps only the rows near the viewport in the page. One tab stop: the active
+ * row, moved with the arrow keys, Page Up/Down, Home and End, and kept in the page while it is
+ * out of view, so that focus can stay on it and come back to it.
+ */
+function VirtualListOf<T>({
+  items,
+  itemKey,
+  renderRow,
+  estimateSize,
+  kind,
+  label,
+  multiselectable,
+  header,
+  paddingStart = 0,
+  paddingEnd = 0,
+  gap = 0,
+  listSx,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLElement | null>(null);
+  // The row with the tab stop, by key, and where it was when it got it.
+  const [activeRow, setActiveRow] = useState<{ key: number; index: number } | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const focusNext = useRef<number | null>(null);
+
+  const found = activeRow ? items.findIndex((item) => itemKey(item) === activeRow.key) : -1;
+  // When the row is gone (deleted), the tab stop stays where it was, on the row now there.
+  const active =
+    found >= 0 ? found : Math.min(activeRow?.index ?? 0, Math.max(0, items.length - 1));
+  const activate = (index: number) => setActiveRow({ key: itemKey(items[index]), index });
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (active < range.count && !indexes.includes(active)) {
+        indexes.push(active);
+        indexes.sort((a, b) => a - b);
+      }
+      return indexes;
+    },
+    [active],
+  );
+
+  // The warning is for the React Compiler, which this app is not built with; nothing of the
+  // virtualizer goes into a memoized value here.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: useCallback(() => estimateSize, [estimateSize]),
+    // Stable while the items are: a new one makes the virtualizer place every row anew.
+    getItemKey: useCallback((index: number) => itemKey(items[index]), [itemKey, items]),
+    overscan,
+    paddingStart,
+    paddingEnd,
+    gap,
+    scrollMargin,
+    rangeExtractor,
+    observeElementRect: observeLaidOutRect,
+    measureElement: measureLaidOut,
+    initialRect: { width: 0, height: window.innerHeight },
+    directDomUpdates: true,
+  });
+
+  // The header's height moves the rows down; it changes when its content does.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const measure = () => setScrollMargin(element.offsetTop);
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !element.previousElementSibling) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element.previousElementSibling);
+    return () => observer.disconnect();
+  }, [header]);
+
+  // After a key moved the tab stop: focus the row once it is drawn.
+  useLayoutEffect(() => {
+    const index = focusNext.current;
+    if (index === null) return;
+    const row = list.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    const target = row?.matches('[tabindex]') ? row : row?.querySelector<HTMLElement>('[tabindex]');
+    if (!target) return;
+    focusNext.current = null;
+    target.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = keySteps[event.key];
+    if (!step || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (items.length === 0) return;
+    const view = scroller.current;
+    const page = Math.max(1, Math.floor((view?.clientHeight ?? 0) / estimateSize) - 1);
+    const next = Math.min(items.length - 1, Math.max(0, step(active, page, items.length - 1)));
+    event.preventDefault();
+    focusNext.current = next;
+    activate(next);
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+  };
+
+  const onFocus = (event: FocusEvent) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    const index = Number(row?.dataset.index);
+    if (row && list.current?.contains(row) && items[index] !== undefined) activate(index);
+  };
+
+  const setList = (element: HTMLElement | null) => {
+    list.current = element;
+    virtualizer.containerRef(element);
+  };
+
+  const Row = kind === 'ul' ? 'li' : 'div';
+  return (
+    <Box
+      ref={scroller}
+      // Positioned: the rows' offsets are measured from here.
+      sx={{
+        height: '100%',
+        position: 'relative',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {header !== undefined && <div>{header}</div>}
+      <Box
+        ref={setList}
+        component={kind === 'ul' ? 'ul' : 'div'}
+        role={kind === 'listbox' ? 'listbox' : undefined}
+        aria-label={label}
+        aria-multiselectable={multiselectable}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        sx={[
+          { position: 'relative', m: 0, p: 0 },
+          ...(Array.isArray(listSx) ? listSx : [listSx ?? false]),
+        ]}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          const place: RowPlace = {
+            index: row.index,
+            active: row.index === active,
+            posInSet: row.index + 1,
+            setSize: items.length,
+          };
+          return (
+            <Row
+              key={row.key}
+              data-index={row.index}
+              data-row-id={row.key}
+              ref={virtualizer.measureElement}
+              {...(kind === 'ul' && {
+                'aria-posinset': place.posInSet,
+                'aria-setsize': place.setSize,
+              })}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            >
+              {renderRow(item, place)}
+            </Row>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export const VirtualList = memo(VirtualListOf) as typeof VirtualListOf;
