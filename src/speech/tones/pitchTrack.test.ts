@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import {
+  analysisRate,
+  frameSeconds,
+  rawFrames,
+  resampleContour,
+  trackPitch,
+} from './pitchTrack.ts';
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+const seconds = 1;
+// A voice-like tone: six harmonics falling off by 1/k, gliding up four semitones.
+const glideHz = (start: number, t: number) => start * 2 ** ((4 * t) / seconds / 12);
+
+function glide(start: number): Float32Array {
+  const samples = new Float32Array(seconds * analysisRate);
+  let phase = 0;
+  for (let i = 0; i < samples.length; i++) {
+    phase += (2 * Math.PI * glideHz(start, i / analysisRate)) / analysisRate;
+    let value = 0;
+    for (let k = 1; k <= 6; k++) value += Math.sin(k * phase) / k;
+    samples[i] = 0.3 * value;
+  }
+  return samples;
+}
+
+function noise(length: number, rms: number, seed: number): Float32Array {
+  const next = random(seed);
+  return Float32Array.from({ length }, () => (next() - 0.5) * rms * Math.sqrt(12));
+}
+
+const rmsOf = (samples: Float32Array) =>
+  Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length);
+
+describe('trackPitch', () => {
+  const cases = [85, 110, 220, 300].flatMap((hz) => [
+    { hz, noiseDb: null },
+    { hz, noiseDb: 10 },
+  ]);
+  it.each(cases)('follows a glide from $hz Hz (noise $noiseDb dB below)', ({ hz, noiseDb }) => {
+    let samples = glide(hz);
+    if (noiseDb !== null) {
+      const added = noise(samples.length, rmsOf(samples) / 10 ** (noiseDb / 20), hz);
+      samples = samples.map((v, i) => v + added[i]);
+    }
+    const { frames, contour } = trackPitch(samples);
+    // Each frame's pitch is that of its middle, 16 ms in.
+    const errors = frames.map((found, i) => {
+      if (found === null) return null;
+      const truth = 12 * Math.log2(glideHz(hz, i * frameSeconds + 0.016) / 440);
+      return Math.abs(found - truth);
+    });
+    const found = errors.filter((error) => error !== null);
+    expect(found.length / frames.length).toBeGreaterThanOrEqual(0.97);
+    expect(Math.max(...found)).toBeLessThanOrEqual(1);
+    expect(contour.length).toBeGreaterThan(0.97 * frames.length);
+  });
+
+  it('hears no pitch in noise or silence', () => {
+    const hiss = noise(analysisRate, 0.1, 7);
+    expect(rawFrames(hiss).every((frame) => frame.clarity < 0.5)).toBe(true);
+    expect(trackPitch(hiss).contour).toEqual([]);
+    expect(trackPitch(new Float32Array(analysisRate)).contour).toEqual([]);
+    expect(trackPitch(new Float32Array(100)).contour).toEqual([]);
+  });
+
+  it('keeps one octave where the detector halves or doubles a frame', () => {
+    const samples = glide(220);
+    // Frames in the middle an octave lower: a voice going creaky for a moment.
+    const low = glide(110);
+    samples.set(low.subarray(6000, 6800), 6000);
+    const { frames } = trackPitch(samples);
+    const kept = frames.filter((v): v is number => v !== null);
+    const steps = kept.slice(1).map((v, i) => Math.abs(v - kept[i]));
+    expect(kept.length).toBeGreaterThanOrEqual(0.97 * frames.length);
+    expect(Math.max(...steps)).toBeLessThan(1);
+  });
+});
+
+describe('resampleContour', () => {
+  it.each([
+    { values: [0, 10], points: 3, expected: [0, 5, 10] },
+    { values: [1, 2, 3, 4, 5], points: 2, expected: [1, 5] },
+    { values: [7], points: 3, expected: [7, 7, 7] },
+    { values: [], points: 20, expected: [] },
+  ])('$values to $points points', ({ values, points, expected }) => {
+    expect(resampleContour(values, points)).toEqual(expected);
+  });
+});

@@ -1,0 +1,51 @@
+import { type Reference, type ToneNumber, contourPoints } from './toneClassifier.ts';
+
+// The speaker's contours as shipped: a JSON line naming the stems, then one byte per point of
+// each, in quarter-semitones around the file's base (±32 semitones).
+const stepsPerSemitone = 4;
+const zero = 128;
+
+interface Header {
+  points: number;
+  /** Semitones relative to 440 Hz that byte 128 stands for. */
+  base: number;
+  stems: string[];
+}
+
+export function encodeReferences(references: readonly Reference[]): Uint8Array {
+  const values = references.flatMap((reference) => reference.contour);
+  const base = Math.round(values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length));
+  const header: Header = {
+    points: contourPoints,
+    base,
+    stems: references.map((reference) => reference.syllable + reference.tone),
+  };
+  const text = new TextEncoder().encode(`${JSON.stringify(header)}\n`);
+  const bytes = new Uint8Array(text.length + references.length * contourPoints);
+  bytes.set(text);
+  references.forEach((reference, r) => {
+    reference.contour.forEach((value, i) => {
+      const step = Math.round((value - base) * stepsPerSemitone) + zero;
+      bytes[text.length + r * contourPoints + i] = Math.min(255, Math.max(0, step));
+    });
+  });
+  return bytes;
+}
+
+export function decodeReferences(bytes: Uint8Array): Reference[] {
+  const newline = bytes.indexOf(10);
+  if (newline < 0) throw new Error('reference contours: no header');
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, newline))) as Header;
+  const body = bytes.subarray(newline + 1);
+  if (header.points !== contourPoints || body.length !== header.stems.length * contourPoints) {
+    throw new Error('reference contours: size does not match the header');
+  }
+  return header.stems.map((stem, r) => ({
+    syllable: stem.slice(0, -1),
+    tone: Number(stem.slice(-1)) as ToneNumber,
+    contour: Array.from(
+      body.subarray(r * contourPoints, (r + 1) * contourPoints),
+      (step) => (step - zero) / stepsPerSemitone + header.base,
+    ),
+  }));
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { decodeReferences, encodeReferences } from './referenceFile.ts';
+import {
+  type Reference,
+  type ToneNumber,
+  classifyTone,
+  contourPoints,
+  inSpeakerTerms,
+  registerOf,
+} from './toneClassifier.ts';
+import { toneHint } from './toneHint.ts';
+
+// Idealised tones of a voice around -8 semitones (about 280 Hz), 20 points each.
+const at = (k: number) => k / (contourPoints - 1);
+const shapes: Record<ToneNumber, (x: number) => number> = {
+  1: () => 2,
+  2: (x) => -2 + 4 * x * x,
+  3: (x) => -3 - 3 * Math.sin(Math.PI * Math.min(1, x * 1.4)),
+  4: (x) => 3 - 7 * x,
+};
+const contour = (tone: ToneNumber, offset = -8, scale = 1, bend = 0) =>
+  Array.from(
+    { length: contourPoints },
+    (_, k) => offset + scale * shapes[tone](at(k)) + bend * at(k),
+  );
+
+const references: Reference[] = ['ma', 'ba', 'da'].flatMap((syllable, s) =>
+  ([1, 2, 3, 4] as const).map((tone) => ({
+    syllable,
+    tone,
+    contour: contour(tone, -8, 1, (s - 1) * 0.5),
+  })),
+);
+const speaker = registerOf(references.filter((r) => r.syllable === 'ma').map((r) => r.contour));
+
+describe('classifyTone', () => {
+  it.each([1, 2, 3, 4] as const)(
+    'hears tone %i of the speaker, its own syllable left out',
+    (tone) => {
+      const verdict = classifyTone(contour(tone, -8, 1, 0.2), references, { exclude: 'ba' });
+      expect(verdict?.heard).toBe(tone);
+      expect(verdict?.nearest.syllable).not.toBe('ba');
+      expect(verdict!.confidence).toBeGreaterThan(0.5);
+    },
+  );
+
+  it('hears a voice an octave lower and narrower through its calibration', () => {
+    // The learner: 12 semitones lower, moving 60 % as far.
+    const learnerVoice = (tone: ToneNumber) => contour(tone, -20, 0.6);
+    const calibration = {
+      learner: registerOf(([1, 2, 3, 4] as const).map(learnerVoice)),
+      speaker,
+    };
+    for (const tone of [1, 2, 3, 4] as const) {
+      const mapped = inSpeakerTerms(learnerVoice(tone), calibration, speaker.mean);
+      expect(classifyTone(mapped, references)?.heard).toBe(tone);
+    }
+    // Uncalibrated, a level tone at the learner's low pitch compares by shape alone.
+    const shapeOnly = inSpeakerTerms(learnerVoice(1), null, speaker.mean);
+    expect(classifyTone(shapeOnly, references, { shapeOnly: true })?.heard).toBe(1);
+    expect(classifyTone(learnerVoice(1), references)?.heard).not.toBe(1);
+  });
+
+  it('is less sure between two tones than of a clear one', () => {
+    const between = contour(2).map((v, i) => (v + contour(3)[i]) / 2);
+    const unsure = classifyTone(between, references)!;
+    const sure = classifyTone(contour(4), references)!;
+    expect(unsure.confidence).toBeLessThan(sure.confidence);
+  });
+
+  it('has no verdict without references', () => {
+    expect(classifyTone(contour(1), [])).toBeNull();
+    expect(classifyTone(contour(1), references.slice(0, 4), { exclude: 'ma' })).toBeNull();
+  });
+});
+
+describe('reference file', () => {
+  it('keeps each contour to a quarter of a semitone', () => {
+    const decoded = decodeReferences(encodeReferences(references));
+    expect(decoded.map((r) => [r.syllable, r.tone])).toEqual(
+      references.map((r) => [r.syllable, r.tone]),
+    );
+    decoded.forEach((r, i) =>
+      r.contour.forEach((v, k) =>
+        expect(Math.abs(v - references[i].contour[k])).toBeLessThanOrEqual(0.125),
+      ),
+    );
+  });
+
+  it('refuses a file cut short', () => {
+    const bytes = encodeReferences(references);
+    expect(() => decodeReferences(bytes.subarray(0, bytes.length - 1))).toThrow();
+    expect(() => decodeReferences(new Uint8Array([1, 2, 3]))).toThrow();
+  });
+});
+
+describe('toneHint', () => {
+  it.each([
+    {
+      name: 'a fall stopped halfway',
+      learner: contour(4, -8, 0.4),
+      tone: 4,
+      hint: 'hintFallCutShort',
+    },
+    {
+      name: 'a dip at the start',
+      learner: Array.from({ length: contourPoints }, (_, k) => -8 + (k < 3 ? -6 : -6 + k * 0.5)),
+      tone: 3,
+      hint: 'hintDipTooEarly',
+    },
+    {
+      name: 'a rise barely there',
+      learner: contour(2, -8, 0.3),
+      tone: 2,
+      hint: 'hintRangeTooSmall',
+    },
+    { name: 'a first tone that wanders', learner: contour(4), tone: 1, hint: 'hintNotLevel' },
+    { name: 'a good fourth tone', learner: contour(4, -7), tone: 4, hint: null },
+    { name: 'a good first tone', learner: contour(1, -7), tone: 1, hint: null },
+  ] as const)('$name: $hint', ({ learner, tone, hint }) => {
+    expect(toneHint(learner, contour(tone), tone)).toBe(hint);
+  });
+});
