@@ -83,7 +83,8 @@ const offline = VitePWA({
   injectManifest: {
     // The manifest and its icons are added by the plugin itself; the dictionaries and the
     // sounds are never precached.
-    globPatterns: ['**/*.{js,css,html,wasm}', 'assets/images/*.png'],
+    // The coach's reference contours are small (about 20 KB gzip) and needed off-line.
+    globPatterns: ['**/*.{js,css,html,wasm}', 'assets/images/*.png', 'assets/tones/*.bin'],
     globIgnores: ['assets/db/**', 'assets/sound/**', 'sw.js'],
   },
 });

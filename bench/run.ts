@@ -5,7 +5,7 @@
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -540,7 +540,12 @@ async function main(): Promise<void> {
     await browser.close();
     preview.stop();
   }
-  writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  // Other benchmarks' figures in the file (bench:tones) stay.
+  const resultsFile = join(root, 'bench', 'results.json');
+  const previous = existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Figures)
+    : {};
+  writeFileSync(resultsFile, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
   console.log(`\nTalvenor bench, ${String(results.chromium)} on ${String(results.cpu)}\n`);
   console.log(table());
   const search = results.search as (Figures & { wildcards: Figures }) | undefined;

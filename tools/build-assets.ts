@@ -4,10 +4,13 @@ import { chartSoundStems } from '../src/data/PinyinPlayer.ts';
 import { buildAssets } from './assets.ts';
 import { ASSETS_DIR, resolveDataDir } from './paths.ts';
 import { soundCoverage } from './sounds.ts';
+import { TONE_REFERENCES, buildToneReferences } from './toneReferences.ts';
 
 const started = performance.now();
 try {
-  buildAssets({ dataDir: resolveDataDir(), assetsDir: ASSETS_DIR, log: console.log });
+  const dataDir = resolveDataDir();
+  buildAssets({ dataDir, assetsDir: ASSETS_DIR, log: console.log });
+  await buildToneReferences(join(dataDir, 'sound'), join(ASSETS_DIR, TONE_REFERENCES), console.log);
   const stems = chartSoundStems();
   const { present, missing } = soundCoverage(stems, join(ASSETS_DIR, 'sound'));
   console.log(

@@ -1,4 +1,5 @@
 import { PitchDetector } from 'pitchy';
+import { contourOf } from './toneClassifier.ts';
 
 /** The rate every voice is analysed at, learner's and speaker's alike. */
 export const analysisRate = 16000;
@@ -157,13 +158,8 @@ export function trackPitch(samples: Float32Array): PitchTrack {
   return { frames, contour };
 }
 
-/** `values` resampled linearly to `points` evenly spaced values, first and last kept. */
-export function resampleContour(values: readonly number[], points: number): number[] {
-  if (values.length === 0) return [];
-  if (values.length === 1) return Array.from({ length: points }, () => values[0]);
-  return Array.from({ length: points }, (_, k) => {
-    const at = (k * (values.length - 1)) / (points - 1);
-    const i = Math.min(Math.floor(at), values.length - 2);
-    return values[i] + (values[i + 1] - values[i]) * (at - i);
-  });
+/** The 20-point contour of the syllable in `samples`, or null when no pitch is heard. */
+export function syllableContour(samples: Float32Array): number[] | null {
+  const { contour } = trackPitch(samples);
+  return contour.length > 0 ? contourOf(contour) : null;
 }

@@ -1,5 +1,3 @@
-import { resampleContour } from './pitchTrack.ts';
-
 export type ToneNumber = 1 | 2 | 3 | 4;
 export const toneNumbers: readonly ToneNumber[] = [1, 2, 3, 4];
 
@@ -95,4 +93,15 @@ export function classifyTone(
     confidence: weight(ranked[0].d) / total,
     nearest: ranked[0].reference,
   };
+}
+
+/** `values` resampled linearly to `points` evenly spaced values, first and last kept. */
+export function resampleContour(values: readonly number[], points: number): number[] {
+  if (values.length === 0) return [];
+  if (values.length === 1) return Array.from({ length: points }, () => values[0]);
+  return Array.from({ length: points }, (_, k) => {
+    const at = (k * (values.length - 1)) / (points - 1);
+    const i = Math.min(Math.floor(at), values.length - 2);
+    return values[i] + (values[i + 1] - values[i]) * (at - i);
+  });
 }

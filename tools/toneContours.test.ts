@@ -1,0 +1,75 @@
+// @vitest-environment node
+// The coach's classifier on real recordings of the data folder, decoded here, against the
+// references that `npm run assets` built from the same folder, each syllable's own left out.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { analysisRate, syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import { decodeReferences } from '../src/speech/tones/referenceFile.ts';
+import { shiftPitch } from '../src/speech/tones/resample.ts';
+import {
+  type Reference,
+  type ToneNumber,
+  classifyTone,
+  inSpeakerTerms,
+  registerOf,
+} from '../src/speech/tones/toneClassifier.ts';
+import { decodeMp3 } from './decodeMp3.ts';
+import { ASSETS_DIR, resolveDataDir } from './paths.ts';
+import { withNoise } from './toneNoise.ts';
+import { TONE_REFERENCES } from './toneReferences.ts';
+
+const referencesFile = join(ASSETS_DIR, TONE_REFERENCES);
+const sound = join(resolveDataDir(), 'sound');
+
+// ma and yi in all four tones, a creaky third tone (voicing breaks off in the dip) and a
+// fourth tone whose pitch the detector halves for a stretch.
+const fixture = [
+  ...['ma1', 'ma2', 'ma3', 'ma4', 'yi1', 'yi2', 'yi3', 'yi4'],
+  ...['pa3', 'chen4'],
+].map((stem) => ({
+  stem,
+  syllable: stem.slice(0, -1),
+  tone: Number(stem.slice(-1)) as ToneNumber,
+}));
+
+let references: Reference[] = [];
+const samples = new Map<string, Float32Array>();
+
+beforeAll(async () => {
+  if (!existsSync(referencesFile)) throw new Error(`${referencesFile} missing: run npm run assets`);
+  references = decodeReferences(new Uint8Array(readFileSync(referencesFile)));
+  for (const { stem } of fixture) {
+    samples.set(stem, await decodeMp3(join(sound, `cmn-${stem}.mp3`), analysisRate));
+  }
+});
+
+describe('tone classifier on recordings', () => {
+  it('hears the tone each was recorded in', () => {
+    const heard = fixture.map(({ stem, syllable }) => {
+      const contour = syllableContour(samples.get(stem)!)!;
+      return classifyTone(contour, references, { exclude: syllable })?.heard;
+    });
+    expect(heard).toEqual(fixture.map(({ tone }) => tone));
+  });
+
+  it.each([4, -4])(
+    'hears them shifted by %i semitones with noise 20 dB below, calibrated on ma',
+    (semitones) => {
+      const altered = (stem: string, seed: number) =>
+        syllableContour(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!;
+      const calibrationStems = ['ma1', 'ma2', 'ma3', 'ma4'];
+      const speakerMa = references.filter((r) => r.syllable === 'ma').map((r) => r.contour);
+      const calibration = {
+        learner: registerOf(calibrationStems.map((stem, i) => altered(stem, i + 100))),
+        speaker: registerOf(speakerMa),
+      };
+      const speakerMean = registerOf(references.map((r) => r.contour)).mean;
+      const heard = fixture.map(({ stem, syllable }, i) => {
+        const mapped = inSpeakerTerms(altered(stem, i + 1), calibration, speakerMean);
+        return classifyTone(mapped, references, { exclude: syllable })?.heard;
+      });
+      expect(heard).toEqual(fixture.map(({ tone }) => tone));
+    },
+  );
+});
