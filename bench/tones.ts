@@ -1,9 +1,15 @@
 // `npm run bench:tones`: how well the pronunciation coach hears the tones of the speaker's own
 // recordings, each syllable's four tones left out of the references, as recorded and on copies
 // shifted ±4 semitones with white noise 20 dB below the voice, calibrated from the copy's ma1–4.
+// Then, in Debian's Chromium with a fake microphone playing a recording, the time from the tap
+// that stops a 1.5 s take to the verdict on screen, and the size of the coach's code.
 // It prints a table and merges the `tones` figures into bench/results.json.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { type Page, chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { decodeReferences, encodeReferences } from '../src/speech/tones/referenceFile.ts';
 import {
   type Calibration,
@@ -14,10 +20,20 @@ import {
   registerOf,
   toneNumbers,
 } from '../src/speech/tones/toneClassifier.ts';
+import { chromiumPath } from '../tools/chromium.ts';
+import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
 import { resolveDataDir } from '../tools/paths.ts';
+import { freePort, startPreview } from '../tools/preview.ts';
 import { type TonedRecording, contoursOf, tonedRecordings } from '../tools/toneContours.ts';
 
+const root = join(import.meta.dirname, '..');
 const resultsFile = join(import.meta.dirname, 'results.json');
+const outDir = 'dist-bench-tones';
+const takes = 7;
+const takeMs = 1500;
+// The chunks that load only for the coach: its view, model, chart, calibration and worker.
+const coachChunks =
+  /^(ToneCoach|coachModel|toneClassifier|CalibrationDialog|pitch\.worker)-.*\.js$/u;
 const calibrationSyllable = 'ma';
 const shifts = [4, -4];
 const noiseDb = 20;
@@ -120,6 +136,134 @@ function printTable(rows: string[][]): void {
   }
 }
 
+interface Take {
+  /** Stop tapped (the click's time stamp) to the verdict's text in the dialog. */
+  verdictMs: number;
+  /** Stop tapped to the panel's play button turning active: the recorder's own part. */
+  recordedMs: number;
+}
+
+async function stopToVerdict(page: Page): Promise<Take[]> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ma', exact: true }).click({ button: 'right' });
+  const dialog = page.getByRole('dialog', { name: 'ma' });
+  const record = dialog.getByRole('button', { name: 'Record', exact: true });
+  const play = dialog.getByRole('button', { name: 'Play recording' });
+  const times: Take[] = [];
+  for (let i = 0; i < takes; i++) {
+    await record.click();
+    await dialog.getByRole('timer').waitFor();
+    await page.waitForTimeout(takeMs);
+    const shown = page.evaluate(
+      () =>
+        new Promise<Take>((resolve) => {
+          let stoppedAt = 0;
+          let recordedAt = 0;
+          const play = document.querySelector('[role="dialog"] [aria-label="Play recording"]');
+          addEventListener('click', (event) => (stoppedAt = event.timeStamp), {
+            capture: true,
+            once: true,
+          });
+          const verdict = () =>
+            [...document.querySelectorAll('[role="dialog"] [role="status"]')].some((node) =>
+              /Heard as|No pitch heard/u.test(node.textContent ?? ''),
+            );
+          new MutationObserver((_, observer) => {
+            if (!stoppedAt) return;
+            if (!recordedAt && play?.getAttribute('aria-disabled') === 'false') {
+              recordedAt = performance.now();
+            }
+            if (!verdict()) return;
+            observer.disconnect();
+            resolve({
+              verdictMs: performance.now() - stoppedAt,
+              recordedMs: recordedAt - stoppedAt,
+            });
+          }).observe(document.body, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          });
+        }),
+    );
+    // Its failure surfaces where it is awaited, below.
+    shown.catch(() => undefined);
+    await page.waitForTimeout(50);
+    await record.click();
+    times.push(await shown);
+    // Heard (started and stopped), record is free for the next take.
+    await play.click();
+    await play.click();
+    await expectEnabled(record);
+  }
+  return times;
+}
+
+async function expectEnabled(button: ReturnType<Page['getByRole']>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await button.getAttribute('aria-disabled')) === 'false') return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('record stayed disabled');
+}
+
+interface BrowserFigures {
+  stopToVerdictMs: number;
+  stopToRecordedMs: number;
+  runs: Take[];
+  coachKbGzip: number;
+}
+
+const medianOf = (values: readonly number[]) =>
+  Number([...values].sort((a, b) => a - b)[Math.floor(values.length / 2)].toFixed(1));
+
+async function inChromium(): Promise<BrowserFigures> {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  const staticDir = join(root, outDir, 'static');
+  const coachBytes = readdirSync(staticDir)
+    .filter((name) => coachChunks.test(name))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(staticDir, name))).length, 0);
+  const microphone = await writeFakeMicrophone('ma3', join(tmpdir(), 'talvenor-bench-ma3.wav'));
+  const preview = await startPreview(outDir, await freePort());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphone}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: preview.url,
+      viewport: { width: 360, height: 740 },
+    });
+    // tsx names the inner functions of what is sent to the page with a helper the page lacks.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const runs = await stopToVerdict(await context.newPage());
+    return {
+      stopToVerdictMs: medianOf(runs.map((run) => run.verdictMs)),
+      stopToRecordedMs: medianOf(runs.map((run) => run.recordedMs)),
+      runs: runs.map((run) => ({
+        verdictMs: Number(run.verdictMs.toFixed(1)),
+        recordedMs: Number(run.recordedMs.toFixed(1)),
+      })),
+      coachKbGzip: Number((coachBytes / 1024).toFixed(1)),
+    };
+  } finally {
+    await browser.close();
+    preview.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const recordings = tonedRecordings(join(resolveDataDir(), 'sound'));
@@ -153,6 +297,7 @@ async function main(): Promise<void> {
     };
   }
   const calibratedShifted = merged(Object.values(shifted).map((s) => s.calibrated));
+  const browser = await inChromium();
 
   const previous: Record<string, unknown> = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
@@ -163,6 +308,10 @@ async function main(): Promise<void> {
     minToneAccuracy: asRecordedAbsolute.minToneAccuracy,
     shiftedAccuracy: calibratedShifted.accuracy,
     shiftedMinToneAccuracy: calibratedShifted.minToneAccuracy,
+    stopToVerdictMs: browser.stopToVerdictMs,
+    stopToRecordedMs: browser.stopToRecordedMs,
+    stopToVerdictRuns: browser.runs,
+    coachKbGzip: browser.coachKbGzip,
     asRecorded: asRecordedAbsolute,
     asRecordedShapeOnly: asRecorded,
     shifted,
@@ -184,6 +333,13 @@ async function main(): Promise<void> {
     ]),
     row('shifted ±4, calibrated, both', calibratedShifted, '≥ 96 %, each ≥ 90 %'),
   ]);
+  console.log(
+    `\nstop to verdict on screen, ${takeMs / 1000} s take, median of ${takes}: ` +
+      `${browser.stopToVerdictMs} ms (target ≤ 100 ms; runs ` +
+      `${browser.runs.map((run) => run.verdictMs).join(', ')}); of which the recorder's stop ` +
+      `(stop to the play button active): ${browser.stopToRecordedMs} ms`,
+  );
+  console.log(`coach code, lazy, gzip: ${browser.coachKbGzip} KiB (target ≤ 15 KiB)`);
   console.log(`\nconfusions as recorded: ${JSON.stringify(asRecordedAbsolute.confusions)}`);
   console.log('merged into bench/results.json (tones)');
 }

@@ -1,4 +1,5 @@
-import { type Locator, type Page, expect } from '@playwright/test';
+import { type LaunchOptions, type Locator, type Page, expect } from '@playwright/test';
+import config from '../playwright.config.ts';
 
 // Opens the app with a browser locale and waits until the first tab's body is shown.
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -80,4 +81,18 @@ export async function longPress(target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
+}
+
+/** The configured browser with Chromium's fake microphone and an automatic yes to its prompt. */
+export function fakeMicrophoneLaunch(...extraArgs: string[]): LaunchOptions {
+  const launchOptions = config.use?.launchOptions ?? {};
+  return {
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...extraArgs,
+    ],
+  };
 }

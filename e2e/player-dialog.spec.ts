@@ -1,19 +1,10 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import config from '../playwright.config.ts';
-import { audioLog, longPress, openApp, recordAudio } from './helpers.ts';
+import { audioLog, fakeMicrophoneLaunch, longPress, openApp, recordAudio } from './helpers.ts';
 
 // Chromium's fake microphone (a beep) and an automatic yes to the permission prompt.
 const launchOptions = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophoneLaunch() });
 
 // The sounds started so far, and how many of them are still playing.
 async function sounds(page: Page): Promise<{ started: string[]; playing: number }> {

@@ -2,6 +2,7 @@ import { lazy, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { Pinyin } from './data/pinyin.ts';
 import type { Tone } from './Settings.ts';
+import { ChartHint } from './view/ChartHint.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useRovingGrid } from './view/rovingGrid.ts';
@@ -34,6 +35,7 @@ export function ChartHome({ tone }: { tone: Tone }) {
           overscrollBehavior: 'contain',
         }}
       >
+        <ChartHint followed={dialogFor !== null} />
         <Box
           role="grid"
           aria-label={localString('pinyinChart')}

@@ -14,6 +14,7 @@ import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
+import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
@@ -127,6 +128,7 @@ export function OptionDrawer({
     </div>,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
+    <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,
     <LearnerDataItems key="data" onBookmarksChanged={onOptionsChanged} />,
   ];
 

@@ -10,25 +10,50 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { PinyinPlayer } from './data/PinyinPlayer.ts';
 import { Pinyin } from './data/pinyin.ts';
 import { RecordPlaySound } from './speech/record_play_sound.tsx';
+import { type ToneNumber, toneNumbers } from './speech/tones/toneClassifier.ts';
 import { useBackClose } from './view/navigation.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 
 const toneDigits = ['1', '2', '3', '4'] as const;
 
+interface ToneButtonProps {
+  text: string;
+  sound: string;
+  /** The tone the coach compares with: the last one pressed. */
+  selected?: boolean;
+  onPress?: () => void;
+}
+
 /** Plays one tone of a syllable once on the shared player. */
-export function ToneButton({ text, sound }: { text: string; sound: string }) {
+export function ToneButton({ text, sound, selected = false, onPress }: ToneButtonProps) {
   const play = () => {
     const player = PinyinPlayer.pinyinPlayer;
     player.initPlayer();
     player.setSoundList([sound]);
     player.playList();
+    onPress?.();
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography aria-hidden sx={{ fontSize: 21, lineHeight: 1.4 }}>
+      <Typography
+        aria-hidden
+        sx={{
+          fontSize: 21,
+          lineHeight: 1.4,
+          // Underlined as well as coloured: the selection does not rest on colour alone.
+          borderBottom: '2px solid',
+          borderColor: selected ? 'primary.main' : 'transparent',
+          color: selected ? 'primary.main' : undefined,
+        }}
+      >
         {text}
       </Typography>
-      <IconButton aria-label={text} onClick={play} sx={{ width: 44, height: 44 }}>
+      <IconButton
+        aria-label={text}
+        aria-pressed={onPress ? selected : undefined}
+        onClick={play}
+        sx={{ width: 44, height: 44 }}
+      >
         <PlayArrow />
       </IconButton>
     </Box>
@@ -43,11 +68,17 @@ function _stopPlay(): void {
 // Lives only while the dialog is open, so each opening starts with looping clear.
 function PlayerDialogState({ pinyin }: { pinyin: string }) {
   const [looping, setLooping] = useState(false);
+  const [target, setTarget] = useState<ToneNumber>(1);
   const localString = useLocalString();
   const spellings = Pinyin.pinyinMap.get(pinyin);
   if (!spellings) return null;
   const tone = (index: number) => (
-    <ToneButton text={spellings[index]} sound={pinyin + toneDigits[index]} />
+    <ToneButton
+      text={spellings[index]}
+      sound={pinyin + toneDigits[index]}
+      selected={target === toneNumbers[index]}
+      onPress={() => setTarget(toneNumbers[index])}
+    />
   );
 
   const _playBackAll = () => {
@@ -88,7 +119,7 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
         </Box>
       </Box>
       <Divider />
-      <RecordPlaySound />
+      <RecordPlaySound coach={{ pinyin, target }} />
     </>
   );
 }
@@ -117,12 +148,15 @@ export function PlayerDialog({ pinyin, open, onClose }: PlayerDialogProps) {
           sx: {
             m: 1,
             width: 310,
-            height: 330,
+            // The coach's chart and verdict grow the dialog below the panel.
+            minHeight: 330,
+            maxHeight: 'calc(100% - 16px)',
             maxWidth: 'calc(100% - 16px)',
             borderRadius: '10px',
             p: '10px',
             bgcolor: '#fff',
-            overflow: 'hidden',
+            overflowX: 'hidden',
+            overflowY: 'auto',
           },
         },
       }}

@@ -7,8 +7,21 @@ export type Dictionary = (typeof Dictionary)[keyof typeof Dictionary];
 
 export const toneKey = 'tone_selected';
 export const dictionaryKey = 'dictionary_selected';
+// The pronunciation coach: the learner's register in hundredths of a semitone relative to 440 Hz,
+// its spread in hundredths of a semitone, and whether calibration was offered (1); the chart's
+// one-time hint, 1 once dismissed.
+export const coachRegisterMeanKey = 'coach_register_mean';
+export const coachRegisterSdKey = 'coach_register_sd';
+export const coachCalibrationOfferedKey = 'coach_calibration_offered';
+export const chartHintKey = 'chart_hint_dismissed';
 /** The names the choices are stored under: another name does not compile. */
-export type PreferenceKey = typeof toneKey | typeof dictionaryKey;
+export type PreferenceKey =
+  | typeof toneKey
+  | typeof dictionaryKey
+  | typeof coachRegisterMeanKey
+  | typeof coachRegisterSdKey
+  | typeof coachCalibrationOfferedKey
+  | typeof chartHintKey;
 
 const tones: readonly Tone[] = [Tone.all, Tone.first, Tone.second, Tone.third, Tone.fourth];
 const dictionaries: readonly Dictionary[] = [

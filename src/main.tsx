@@ -49,6 +49,8 @@ function main(): void {
         type: 'module',
         name: 'dictionary-import',
       }),
+    toneAnalysis: () =>
+      new Worker(new URL('./speech/tones/pitch.worker.ts', import.meta.url), { type: 'module' }),
   });
   installServices(platform);
   registerNotificationHandler(platform.assetAudio);

@@ -4,12 +4,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { analysisRate, syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import { syllableContour } from '../src/speech/tones/pitchTrack.ts';
 import { decodeReferences } from '../src/speech/tones/referenceFile.ts';
 import { shiftPitch } from '../src/speech/tones/resample.ts';
 import {
   type Reference,
   type ToneNumber,
+  analysisRate,
   classifyTone,
   inSpeakerTerms,
   registerOf,

@@ -1,6 +1,7 @@
 // One share of the recordings: decode, alter as asked, track the pitch, post the contours.
 import { parentPort, workerData } from 'node:worker_threads';
-import { analysisRate, syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import { syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import { analysisRate } from '../src/speech/tones/toneClassifier.ts';
 import { shiftPitch } from '../src/speech/tones/resample.ts';
 import { decodeMp3 } from './decodeMp3.ts';
 import type { Variant } from './toneContours.ts';

@@ -33,8 +33,13 @@ function _convertSoundFile(name: string): string {
   return _soundFileTable.get(name) ?? name;
 }
 
+/** The stem of a syllable name's sound file: 'nü1' → 'nv1', as the recordings are named. */
+export function soundStemOf(name: string): string {
+  return _convertSoundFile(name.toLowerCase().trim());
+}
+
 function _soundAsset(name: string): string {
-  return `assets/sound/${_convertSoundFile(name.toLowerCase().trim())}.mp3`;
+  return `assets/sound/${soundStemOf(name)}.mp3`;
 }
 
 /**

@@ -27,6 +27,8 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   /** Ends any recording without saving it and frees the microphone. */
   dispose(): Promise<void>;
+  /** How loud the microphone is right now, 0 (silence, or not recording) to 1 (full scale). */
+  inputLevel(): number;
 }
 
 export interface AudioRecorderFactory {
@@ -67,6 +69,43 @@ function releaseStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+const quietestDb = -60;
+
+// The level of the stream as the learner sees it move: RMS in dB, -60 dB to full scale as 0 to 1.
+class LevelMeter {
+  private readonly context = new AudioContext();
+  private readonly analyser = this.context.createAnalyser();
+  private readonly samples: Float32Array<ArrayBuffer>;
+
+  constructor(stream: MediaStream) {
+    this.analyser.fftSize = 1024;
+    this.samples = new Float32Array(this.analyser.fftSize);
+    this.context.createMediaStreamSource(stream).connect(this.analyser);
+    void this.context.resume().catch(() => undefined);
+  }
+
+  level(): number {
+    this.analyser.getFloatTimeDomainData(this.samples);
+    let energy = 0;
+    for (const value of this.samples) energy += value * value;
+    const db = 10 * Math.log10(energy / this.samples.length + 1e-12);
+    return Math.min(1, Math.max(0, (db - quietestDb) / -quietestDb));
+  }
+
+  close(): void {
+    void this.context.close().catch(() => undefined);
+  }
+}
+
+// A meter is a nicety: where the platform cannot make one, recording goes on without it.
+function meterOf(stream: MediaStream): LevelMeter | null {
+  try {
+    return new LevelMeter(stream);
+  } catch {
+    return null;
+  }
+}
+
 function constraints(config: RecordConfig): MediaTrackConstraints {
   return {
     channelCount: config.numChannels,
@@ -81,6 +120,7 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
 export class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Listeners<RecordState>();
   private session: Session | null = null;
+  private meter: LevelMeter | null = null;
   private starting = false;
   private disposed = false;
 
@@ -112,6 +152,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       }
       try {
         this.session = await this.record(MediaRecorder, stream, config, path);
+        this.meter = meterOf(stream);
       } catch (e) {
         releaseStream(stream);
         throw e;
@@ -126,6 +167,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     const session = this.session;
     if (!session) return null;
     this.session = null;
+    this.closeMeter();
     try {
       session.stop();
       const data = await session.finished;
@@ -146,11 +188,21 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.listeners.clear();
     const session = this.session;
     this.session = null;
+    this.closeMeter();
     if (session) {
       session.stop();
       releaseStream(session.stream);
     }
     return Promise.resolve();
+  }
+
+  inputLevel(): number {
+    return this.meter?.level() ?? 0;
+  }
+
+  private closeMeter(): void {
+    this.meter?.close();
+    this.meter = null;
   }
 
   private record(

@@ -14,11 +14,13 @@ import { browserSoundCache } from './soundCache.ts';
 import { browserDurableStorage } from './storage.ts';
 import { browserSqlite } from './sqlite/client.ts';
 import { browserSpeechRecognizer } from './speechRecognizer.ts';
+import { browserToneAudio } from './toneAudio.ts';
 import { browserTextToSpeech } from './tts.ts';
 
 /** The workers start-up hands over, as only it may name their entry files. */
 export interface Workers {
   dictionaryBuild: () => Worker;
+  toneAnalysis: () => Worker;
 }
 
 export function browserServices(workers: Workers): Services {
@@ -42,5 +44,6 @@ export function browserServices(workers: Workers): Services {
     dictionaryBuilder: workerDictionaryBuilder(workers.dictionaryBuild, () =>
       new URL('assets/db/rank.json', document.baseURI).toString(),
     ),
+    toneAudio: browserToneAudio(workers.toneAnalysis),
   };
 }

@@ -23,6 +23,7 @@ import {
   type SpeechRecognizer,
   SpeechStatus,
 } from './speechRecognizer.ts';
+import type { ToneAudio } from './toneAudio.ts';
 import type { TextToSpeech, TextToSpeechEngine } from './tts.ts';
 
 export class FakeOpener implements AddressOpener {
@@ -218,11 +219,14 @@ function logged(subscription: Subscription, calls: string[], name: string): Subs
   };
 }
 
-// Saves a small placeholder file at stop. Knobs: permitted, startError, savesNothing.
+// Saves `saves` (a small placeholder file unless set) at stop. Knobs: permitted, startError,
+// savesNothing, level.
 export class FakeAudioRecorder implements AudioRecorder {
   permitted = true;
   startError: Error | null = null;
   savesNothing = false;
+  saves: Blob = new Blob(['RIFF']);
+  level = 0.5;
   released = false;
   readonly starts: { config: RecordConfig; path: string }[] = [];
   private readonly states = new Listeners<RecordState>();
@@ -258,8 +262,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.recordingTo = null;
     this.states.emit('stop');
     if (this.savesNothing) return null;
-    await this.files.writeFile(path, new Blob(['RIFF']));
+    await this.files.writeFile(path, this.saves);
     return path;
+  }
+  inputLevel(): number {
+    return this.recording ? this.level : 0;
   }
   dispose(): Promise<void> {
     this.calls.push('recorder release');
@@ -425,6 +432,30 @@ export class FakeDictionaryBuilder implements DictionaryBuilder {
   }
 }
 
+// Assets by key; a sound decodes to the samples set for its text content, anything else fails.
+export class FakeToneAudio implements ToneAudio {
+  readonly assets = new Map<string, Uint8Array>();
+  readonly sounds = new Map<string, Float32Array>();
+  readonly decodes: string[] = [];
+  loadAsset(asset: string): Promise<Uint8Array> {
+    const bytes = this.assets.get(asset);
+    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no asset ${asset}`));
+  }
+  async decodeMono(data: Blob): Promise<Float32Array> {
+    const text = await data.text();
+    this.decodes.push(text);
+    const samples = this.sounds.get(text);
+    if (!samples) throw new Error(`cannot decode ${text}`);
+    return samples;
+  }
+  /** What analysis gives; a test that needs real contours sets the tracker here. */
+  analyser: (samples: Float32Array) => number[] | null = () => null;
+  analyse(samples: Float32Array): Promise<number[] | null> {
+    return Promise.resolve(this.analyser(samples));
+  }
+  prepare(): void {}
+}
+
 export function fakeServices() {
   const files = new MemoryFileStore();
   const audioCalls: string[] = [];
@@ -445,5 +476,6 @@ export function fakeServices() {
     storage: new FakeDurableStorage(),
     fileExchange: new FakeFileExchange(),
     dictionaryBuilder: new FakeDictionaryBuilder(),
+    toneAudio: new FakeToneAudio(),
   } satisfies Services;
 }

@@ -12,6 +12,7 @@ import type { SoundCache } from './soundCache.ts';
 import type { DurableStorage } from './storage.ts';
 import type { SqliteService } from './sqlite/client.ts';
 import type { SpeechRecognizer } from './speechRecognizer.ts';
+import type { ToneAudio } from './toneAudio.ts';
 import type { TextToSpeechEngine } from './tts.ts';
 
 // The platform services the screens and models use. Start-up installs the browser set
@@ -34,6 +35,7 @@ export interface Services {
   storage: DurableStorage;
   fileExchange: FileExchange;
   dictionaryBuilder: DictionaryBuilder;
+  toneAudio: ToneAudio;
 }
 
 let installed: Services | null = null;

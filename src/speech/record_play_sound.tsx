@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -7,16 +7,23 @@ import Mic from '@mui/icons-material/Mic';
 import MicNone from '@mui/icons-material/MicNone';
 import PlayCircleFilled from '@mui/icons-material/PlayCircleFilled';
 import PlayDisabled from '@mui/icons-material/PlayDisabled';
-import type { AudioRecorder, RecordConfig, RecordState } from '../platform/audio_recorder.ts';
+import type { AudioRecorder, RecordState } from '../platform/audio_recorder.ts';
 import { AudioRecorderMixin } from '../platform/audio_recorder_io.ts';
 import { type Subscription, Listeners } from '../platform/events.ts';
 import type { DeviceFilePlayer } from '../platform/file_player.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
+import { LazyPart } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
 import { Glow } from '../view/glow.tsx';
+import { recordConfig } from './recordConfig.ts';
+import type { ToneNumber } from './tones/toneClassifier.ts';
+
+// The pronunciation coach loads with the first dialog that records.
+const ToneCoach = lazy(() => import('./ToneCoach.tsx'));
 
 const accentRed = '#FF5252';
+
 const glowRadius = 50;
 
 // Recording and playback by turns: after a recording, record stays inactive until the learner has
@@ -35,6 +42,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   private _busy = false;
   // The play button as it was before the record tap, for when nothing gets recorded.
   private _playEnabledBefore = false;
+  // When the Recording look began, for the elapsed time the coach shows.
+  recordingSince = 0;
 
   private readonly _redraws = new Listeners<void>();
   private _version = 0;
@@ -78,6 +87,29 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   play(): Promise<void> {
     return this._player.play(this._recordedPath);
   }
+
+  /** The last finished recording, "" before the first. */
+  get recordedPath(): string {
+    return this._recordedPath;
+  }
+
+  readonly inputLevel = (): number => this._recorder.inputLevel();
+
+  /**
+   * The speaker's syllable, then the learner's take: as the play button would, once the
+   * speaker has finished. Record and play wait meanwhile.
+   */
+  readonly _compare = (playSpeaker: () => Promise<void>): void => {
+    if (!this._playEnabled || this._busy || this._recording) return;
+    if (this._player.state !== 'stopped') return;
+    this._busy = true;
+    void playSpeaker()
+      .catch(() => undefined)
+      .then(() => {
+        this._busy = false;
+        quietly(this.play());
+      });
+  };
 
   async stopPlayer(): Promise<void> {
     await this._player.stop();
@@ -127,18 +159,11 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
     let shown = false;
     try {
       if (!(await this._recorder.hasPermission())) return;
-      const config: RecordConfig = {
-        encoder: 'wav',
-        bitRate: 128000,
-        sampleRate: 44100,
-        numChannels: 2,
-        autoGain: false,
-        echoCancel: false,
-        noiseSuppress: false,
-      };
+      const config = recordConfig;
       this._playEnabledBefore = this._playEnabled;
       this._recording = true;
       this._playEnabled = false;
+      this.recordingSince = performance.now();
       this._redraw();
       shown = true;
       await this.recordFile(this._recorder, config);
@@ -187,8 +212,17 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   }
 }
 
-/** Records the learner's voice and plays it back, to compare with the syllable just heard. */
-export function RecordPlaySound() {
+export interface CoachTarget {
+  /** The syllable practised, as the chart writes it ('ma', 'nü'). */
+  pinyin: string;
+  target: ToneNumber;
+}
+
+/**
+ * Records the learner's voice and plays it back, to compare with the syllable just heard. With
+ * `coach`, each take also gets its pitch contour and the tone it sounded like.
+ */
+export function RecordPlaySound({ coach }: { coach?: CoachTarget }) {
   const [state] = useState(() => new _RecordPlaySoundState());
   useEffect(() => {
     state.initState();
@@ -230,6 +264,19 @@ export function RecordPlaySound() {
         </Glow>
       </Box>
       <Typography variant="body2">{localString('record')}</Typography>
+      {coach && (
+        <LazyPart fallback={null}>
+          <ToneCoach
+            {...coach}
+            recording={state._recording}
+            recordingSince={state.recordingSince}
+            take={state.recordedPath}
+            inputLevel={state.inputLevel}
+            compareEnabled={state._playEnabled && !state._recording}
+            onCompare={state._compare}
+          />
+        </LazyPart>
+      )}
     </Box>
   );
 }

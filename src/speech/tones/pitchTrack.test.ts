@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { analysisRate, frameSeconds, rawFrames, trackPitch } from './pitchTrack.ts';
-import { resampleContour } from './toneClassifier.ts';
+import { frameSeconds, rawFrames, trackPitch } from './pitchTrack.ts';
+import { analysisRate, resampleContour } from './toneClassifier.ts';
 
 function random(seed: number): () => number {
   let state = seed;

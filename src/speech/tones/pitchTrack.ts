@@ -1,8 +1,6 @@
 import { PitchDetector } from 'pitchy';
-import { contourOf } from './toneClassifier.ts';
+import { analysisRate, contourOf } from './toneClassifier.ts';
 
-/** The rate every voice is analysed at, learner's and speaker's alike. */
-export const analysisRate = 16000;
 const frameLength = 512; // 32 ms
 const hop = 160; // 10 ms
 export const frameSeconds = hop / analysisRate;
@@ -31,21 +29,21 @@ let padded: Float32Array | undefined;
 
 /**
  * McLeod pitch per 32 ms frame, 10 ms apart. Each frame goes in followed by as many zeros:
- * without them the detector reports spurious low peaks on speech.
+ * without them the detector reports spurious low peaks on speech. Frames too quiet to count as
+ * voiced (25 dB below the loudest) are not analysed: most of a take is silence.
  */
 export function rawFrames(samples: Float32Array): RawFrame[] {
   detector ??= PitchDetector.forFloat32Array(2 * frameLength);
   detector.minVolumeDecibels = -100;
   padded ??= new Float32Array(2 * frameLength);
-  const frames: RawFrame[] = [];
-  for (let start = 0; start + frameLength <= samples.length; start += hop) {
-    const frame = samples.subarray(start, start + frameLength);
-    const db = levelDb(frame);
-    padded.set(frame);
-    const [hz, clarity] = db > silentDb ? detector.findPitch(padded, analysisRate) : [0, 0];
-    frames.push({ hz, clarity, db });
-  }
-  return frames;
+  const levels = frameLevels(samples);
+  const quietest = Math.max(silentDb, Math.max(...levels) - dynamicRangeDb);
+  return levels.map((db, i) => {
+    if (db < quietest) return { hz: 0, clarity: 0, db };
+    padded!.set(samples.subarray(i * hop, i * hop + frameLength));
+    const [hz, clarity] = detector!.findPitch(padded!, analysisRate);
+    return { hz, clarity, db };
+  });
 }
 
 const silentDb = -120;
@@ -56,12 +54,17 @@ function levelDb(frame: Float32Array): number {
   return 10 * Math.log10(energy / frame.length + 1e-12);
 }
 
-/** The mean level of the frames within 25 dB of the loudest, in dB: how loud the voice is. */
-export function voicedLevelDb(samples: Float32Array): number {
+function frameLevels(samples: Float32Array): number[] {
   const levels: number[] = [];
   for (let start = 0; start + frameLength <= samples.length; start += hop) {
     levels.push(levelDb(samples.subarray(start, start + frameLength)));
   }
+  return levels;
+}
+
+/** The mean level of the frames within 25 dB of the loudest, in dB: how loud the voice is. */
+export function voicedLevelDb(samples: Float32Array): number {
+  const levels = frameLevels(samples);
   const loudest = Math.max(...levels);
   const sounding = levels.filter((db) => db >= loudest - dynamicRangeDb);
   const power = sounding.reduce((sum, db) => sum + 10 ** (db / 10), 0) / sounding.length;

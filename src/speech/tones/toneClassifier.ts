@@ -1,6 +1,9 @@
 export type ToneNumber = 1 | 2 | 3 | 4;
 export const toneNumbers: readonly ToneNumber[] = [1, 2, 3, 4];
 
+/** The rate every voice is analysed at, learner's and speaker's alike. */
+export const analysisRate = 16000;
+
 /** Points of every compared contour, over the voiced part 0–100 %. */
 export const contourPoints = 20;
 

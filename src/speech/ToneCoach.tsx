@@ -1,0 +1,212 @@
+import { lazy, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import { PinyinPlayer, soundStemOf } from '../data/PinyinPlayer.ts';
+import { services } from '../platform/index.ts';
+import { quietly } from '../platform/quietly.ts';
+import { coachCalibrationOfferedKey } from '../Settings.ts';
+import { LazyPart } from '../view/LazyPart.tsx';
+import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { ContourChart } from './tones/ContourChart.tsx';
+import { RecordingMeter } from './tones/RecordingMeter.tsx';
+import { type Judgement, judgeTake, learnerRegister, speakerModel } from './tones/coachModel.ts';
+import type { ToneNumber } from './tones/toneClassifier.ts';
+
+const CalibrationDialog = lazy(() => import('./tones/CalibrationDialog.tsx'));
+
+interface Props {
+  pinyin: string;
+  target: ToneNumber;
+  recording: boolean;
+  recordingSince: number;
+  /** The path of the last take, "" before the first. */
+  take: string;
+  inputLevel: () => number;
+  compareEnabled: boolean;
+  onCompare: (playSpeaker: () => Promise<void>) => void;
+}
+
+// Plays one syllable on the shared player and resolves once it has played to its end (or has
+// been replaced by another sound that has).
+function playSpeaker(sound: string): Promise<void> {
+  const player = PinyinPlayer.pinyinPlayer;
+  player.initPlayer();
+  player.setSoundList([sound]);
+  player.playList();
+  return new Promise((resolve) => {
+    let done = false;
+    const stop = player.sharedPlayer.onPlaylistFinished((finished) => {
+      if (!finished || done) return;
+      done = true;
+      queueMicrotask(() => stop());
+      resolve();
+    });
+  });
+}
+
+type Shown =
+  { phase: 'analysing' } | { phase: 'judged'; judgement: Judgement } | { phase: 'failed' };
+
+/**
+ * The pronunciation coach under the record-and-compare panel: while recording, the elapsed time
+ * and the input level; after each take, the learner's pitch against the speaker's, the tone it
+ * sounded like and one hint.
+ */
+export default function ToneCoach(props: Props) {
+  const { pinyin, target, recording, take } = props;
+  const localString = useLocalString();
+  const [calibrated, setCalibrated] = useState(() => learnerRegister() !== null);
+  // What was found for which take, target and calibration: anything else is still analysing.
+  const [found, setFound] = useState<{ key: string; shown: Shown } | null>(null);
+  const key = `${take}|${target}|${String(calibrated)}`;
+  const shown: Shown | null = !take
+    ? null
+    : found?.key === key
+      ? found.shown
+      : { phase: 'analysing' };
+  const [offered, setOffered] = useState(
+    () => services().preferences.getInt(coachCalibrationOfferedKey) === 1,
+  );
+  const [calibrating, setCalibrating] = useState(false);
+
+  useEffect(() => {
+    // Ready before the first take: the references and the analysis.
+    services().toneAudio.prepare();
+    speakerModel().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    if (!take) return;
+    let current = true;
+    const show = (shown: Shown) => {
+      if (current) setFound({ key, shown });
+    };
+    services()
+      .files.readFile(take)
+      .then((data) => judgeTake(data, soundStemOf(pinyin + '1').slice(0, -1), target))
+      .then(
+        (judgement) => show({ phase: 'judged', judgement }),
+        () => show({ phase: 'failed' }),
+      );
+    return () => {
+      current = false;
+    };
+  }, [key, take, target, pinyin]);
+
+  const decline = () => {
+    setOffered(true);
+    quietly(services().preferences.setInt(coachCalibrationOfferedKey, 1));
+  };
+  const calibrate = () => {
+    decline();
+    setCalibrating(true);
+  };
+  const compare = props.compareEnabled
+    ? () => props.onCompare(() => playSpeaker(pinyin + String(target)))
+    : undefined;
+
+  // Nothing before the first take: the panel looks as it always has.
+  if (!recording && !shown && !calibrating) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        alignSelf: 'stretch',
+        gap: 0.5,
+        pt: 1,
+      }}
+      data-testid="tone-coach"
+    >
+      {recording ? (
+        <RecordingMeter since={props.recordingSince} level={props.inputLevel} />
+      ) : (
+        shown && <TakeResult shown={shown} onReplay={compare} />
+      )}
+      {!recording && shown && !calibrated && !offered && (
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography variant="body2">{localString('calibrateOffer')}</Typography>
+          <Button size="small" onClick={calibrate}>
+            {localString('calibrateStart')}
+          </Button>
+          <Button size="small" color="inherit" onClick={decline}>
+            {localString('calibrateLater')}
+          </Button>
+        </Box>
+      )}
+      {!recording && shown && (
+        <Button size="small" startIcon={<CompareArrows />} disabled={!compare} onClick={compare}>
+          {localString('coachCompare')}
+        </Button>
+      )}
+      {calibrating && (
+        <LazyPart fallback={null}>
+          <CalibrationDialog
+            onClose={(saved) => {
+              setCalibrating(false);
+              if (saved) setCalibrated(true);
+            }}
+          />
+        </LazyPart>
+      )}
+    </Box>
+  );
+}
+
+function TakeResult({ shown, onReplay }: { shown: Shown; onReplay?: () => void }) {
+  const localString = useLocalString();
+  const line = (text: string, strong = false) => (
+    <Typography variant="body2" sx={{ fontWeight: strong ? 600 : undefined }}>
+      {text}
+    </Typography>
+  );
+  if (shown.phase === 'analysing') {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CircularProgress size={16} />
+        {line(localString('coachAnalysing'))}
+      </Box>
+    );
+  }
+  if (shown.phase === 'failed') return <Box role="status">{line(localString('coachFailed'))}</Box>;
+  const { judgement } = shown;
+  if (judgement.kind === 'noPitch') {
+    return <Box role="status">{line(localString('coachNoPitch'))}</Box>;
+  }
+  const { verdict, target } = judgement;
+  return (
+    <>
+      <ContourChart
+        speaker={judgement.speaker}
+        learner={judgement.learner}
+        register={judgement.speakerRegister}
+        label={localString('coachChartLabel')}
+        legend={{ speaker: localString('coachSpeaker'), learner: localString('coachYou') }}
+        onReplay={onReplay}
+      />
+      <Box role="status" sx={{ textAlign: 'center' }}>
+        {line(
+          fillIn(localString('coachHeard'), {
+            heard: verdict.heard,
+            name: localString(`toneShape${verdict.heard}`),
+            target,
+          }),
+          true,
+        )}
+        {line(
+          fillIn(localString('coachConfidence'), { percent: Math.round(verdict.confidence * 100) }),
+        )}
+        {judgement.hint && line(localString(judgement.hint))}
+        {!judgement.calibrated && (
+          <Typography variant="caption" color="text.secondary">
+            {localString('coachShapeOnly')}
+          </Typography>
+        )}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,118 @@
+// The coach's judgement of one take: the learner's contour beside the speaker's, the tone it
+// sounded like, and one hint. Platform work (decoding, the analysis worker) goes through the
+// registry; the rest is the pure modules beside this one.
+import { services } from '../../platform/index.ts';
+import { coachRegisterMeanKey, coachRegisterSdKey } from '../../Settings.ts';
+import { decodeReferences } from './referenceFile.ts';
+import {
+  type Calibration,
+  type Reference,
+  type Register,
+  type ToneNumber,
+  type Verdict,
+  analysisRate,
+  classifyTone,
+  inSpeakerTerms,
+  registerOf,
+} from './toneClassifier.ts';
+import { type ToneHint, toneHint } from './toneHint.ts';
+
+export const referencesAsset = 'assets/tones/contours.bin';
+/** The syllable the learner calibrates with, in its four tones. */
+export const calibrationSyllable = 'ma';
+
+export interface SpeakerModel {
+  references: readonly Reference[];
+  /** The speaker's register over all their contours: the chart's tone levels. */
+  register: Register;
+  /** The speaker's register over the calibration syllable, matched against the learner's. */
+  calibrationRegister: Register;
+}
+
+let speaker: Promise<SpeakerModel> | null = null;
+
+/** The speaker's references, loaded once; a failed load is tried again next time. */
+export function speakerModel(): Promise<SpeakerModel> {
+  speaker ??= services()
+    .toneAudio.loadAsset(referencesAsset)
+    .then((bytes) => {
+      const references = decodeReferences(bytes);
+      const calibration = references.filter((r) => r.syllable === calibrationSyllable);
+      return {
+        references,
+        register: registerOf(references.map((r) => r.contour)),
+        calibrationRegister: registerOf(calibration.map((r) => r.contour)),
+      };
+    });
+  speaker.catch(() => {
+    speaker = null;
+  });
+  return speaker;
+}
+
+export function learnerRegister(): Register | null {
+  const preferences = services().preferences;
+  const mean = preferences.getInt(coachRegisterMeanKey);
+  const sd = preferences.getInt(coachRegisterSdKey);
+  if (mean === undefined || sd === undefined || sd <= 0) return null;
+  return { mean: mean / 100, sd: sd / 100 };
+}
+
+export function saveLearnerRegister(register: Register): Promise<void> {
+  const preferences = services().preferences;
+  return Promise.all([
+    preferences.setInt(coachRegisterMeanKey, Math.round(register.mean * 100)),
+    preferences.setInt(coachRegisterSdKey, Math.max(1, Math.round(register.sd * 100))),
+  ]).then(() => undefined);
+}
+
+/** The 20-point contour of a recording, or null when no pitch is heard in it. */
+export async function contourOfTake(take: Blob): Promise<number[] | null> {
+  const tone = services().toneAudio;
+  const samples = await tone.decodeMono(take, analysisRate);
+  return tone.analyse(samples);
+}
+
+export type Judgement =
+  | { kind: 'noPitch' }
+  | {
+      kind: 'verdict';
+      verdict: Verdict;
+      target: ToneNumber;
+      /** The learner's contour in the speaker's semitones. */
+      learner: number[];
+      /** The speaker's contour of the syllable and tone practised, when there is one. */
+      speaker: readonly number[] | null;
+      speakerRegister: Register;
+      calibrated: boolean;
+      hint: ToneHint | null;
+    };
+
+/** `stem`: the syllable as its recordings name it ('ma', 'nv'). */
+export async function judgeTake(take: Blob, stem: string, target: ToneNumber): Promise<Judgement> {
+  const [model, contour] = await Promise.all([speakerModel(), contourOfTake(take)]);
+  if (!contour) return { kind: 'noPitch' };
+  const learnerVoice = learnerRegister();
+  const calibration: Calibration = learnerVoice && {
+    learner: learnerVoice,
+    speaker: model.calibrationRegister,
+  };
+  const reference = model.references.find((r) => r.syllable === stem && r.tone === target);
+  // Uncalibrated, only the shape counts: the learner's line is drawn where the speaker's is.
+  const shapeMean = reference
+    ? reference.contour.reduce((sum, v) => sum + v, 0) / reference.contour.length
+    : model.register.mean;
+  const learner = inSpeakerTerms(contour, calibration, shapeMean);
+  const verdict = classifyTone(learner, model.references, { shapeOnly: !calibration });
+  if (!verdict) return { kind: 'noPitch' };
+  return {
+    kind: 'verdict',
+    verdict,
+    target,
+    learner,
+    speaker: reference?.contour ?? null,
+    speakerRegister: model.register,
+    calibrated: calibration !== null,
+    hint: reference ? toneHint(learner, reference.contour, target) : null,
+  };
+}
