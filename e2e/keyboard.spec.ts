@@ -102,3 +102,20 @@ test.describe('chart by keyboard', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test('the tone player is read and tabbed tone 1, 2, 3, 4, then the loop', async ({ page }) => {
+  await openApp(page);
+  await cell(page, 'ma').focus();
+  await page.keyboard.press('Shift+Enter');
+  const dialog = page.getByRole('dialog', { name: 'ma' });
+  await expect(dialog).toBeVisible();
+  const order = ['mā', 'má', 'mǎ', 'mà', 'Tone 1234'];
+  const buttons = await dialog
+    .getByRole('button')
+    .evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')));
+  expect(buttons.slice(0, order.length)).toEqual(order);
+  for (const name of order) {
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name, exact: true })).toBeFocused();
+  }
+});

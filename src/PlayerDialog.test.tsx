@@ -18,16 +18,13 @@ const loopButton = () => screen.getByRole('button', { name: 'Tone 1234' });
 const loopIcon = () => loopButton().querySelector('svg')?.dataset.testid;
 
 describe('PlayerDialog', () => {
-  it('puts tone 1 over tone 3 on the left, tone 2 over tone 4 on the right, the loop between', () => {
+  // Where the buttons sit (1 over 3 on the left, 2 over 4 on the right) is measured in the browser.
+  it('is read and tabbed tone 1, 2, 3, 4, then the loop', () => {
     renderScreen(dialog('ma', true));
-    const column = (name: string) =>
-      screen.getByRole('button', { name }).parentElement?.parentElement;
-    expect(column('mā')).toBe(column('mǎ'));
-    expect(column('má')).toBe(column('mà'));
     const order = [...screen.getByRole('dialog', { name: 'ma' }).querySelectorAll('button')].map(
       (b) => b.getAttribute('aria-label'),
     );
-    expect(order).toEqual(['mā', 'mǎ', 'Tone 1234', 'má', 'mà', 'Record', 'Play recording']);
+    expect(order).toEqual(['mā', 'má', 'mǎ', 'mà', 'Tone 1234', 'Record', 'Play recording']);
   });
 
   const syllables: [string, string[], string[]][] = [

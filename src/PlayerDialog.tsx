@@ -94,29 +94,34 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
     }
   };
 
-  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 };
+  // Tones 1 and 3 on the left, 2 and 4 on the right, the loop between them; the order of the
+  // elements (tones 1 to 4, then the loop) is the order of Tab and of screen readers.
+  const place = (column: number, row: number | string) => ({ gridColumn: column, gridRow: row });
   return (
     <>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 1 }}>
-        <Box sx={column}>
-          {tone(0)}
-          {tone(2)}
-        </Box>
-        <Box sx={column}>
-          <Box sx={{ height: 30 }} />
-          <IconButton
-            aria-label={localString('Tone5')}
-            aria-pressed={looping}
-            onClick={_playBackAll}
-            sx={{ minWidth: 60, minHeight: 60 }}
-          >
-            {looping ? <Pause fontSize="large" /> : <Loop fontSize="large" />}
-          </IconButton>
-        </Box>
-        <Box sx={column}>
-          {tone(1)}
-          {tone(3)}
-        </Box>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, auto)',
+          justifyContent: 'space-evenly',
+          alignItems: 'start',
+          rowGap: 1,
+          pb: 1,
+        }}
+      >
+        <Box sx={place(1, 1)}>{tone(0)}</Box>
+        <Box sx={place(3, 1)}>{tone(1)}</Box>
+        <Box sx={place(1, 2)}>{tone(2)}</Box>
+        <Box sx={place(3, 2)}>{tone(3)}</Box>
+        <IconButton
+          aria-label={localString('Tone5')}
+          aria-pressed={looping}
+          onClick={_playBackAll}
+          // Below an empty space 30 high and the gap of 8 that the tones keep between them.
+          sx={{ ...place(2, '1 / span 2'), mt: '38px', minWidth: 60, minHeight: 60 }}
+        >
+          {looping ? <Pause fontSize="large" /> : <Loop fontSize="large" />}
+        </IconButton>
       </Box>
       <Divider />
       <RecordPlaySound coach={{ pinyin, target }} />
