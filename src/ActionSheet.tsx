@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -99,22 +100,27 @@ export function ActionSheet({ open, onClose }: Props) {
         {entries.map(
           ([key, action]) =>
             action && (
-              <ListItemButton key={key} onClick={action} sx={{ justifyContent: 'center' }}>
-                <ListItemText
-                  primary={localString(key)}
-                  sx={{ textAlign: 'center', color: 'primary.main' }}
-                />
-              </ListItemButton>
+              <ListItem key={key} disablePadding>
+                <ListItemButton onClick={action} sx={{ justifyContent: 'center' }}>
+                  <ListItemText
+                    primary={localString(key)}
+                    sx={{ textAlign: 'center', color: 'primary.main' }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ),
         )}
-        <Divider sx={{ my: 1 }} />
-        <ListItemButton onClick={onClose} sx={{ justifyContent: 'center' }}>
-          <ListItemText
-            primary={localString('cancel')}
-            sx={{ textAlign: 'center' }}
-            slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
-          />
-        </ListItemButton>
+        {/* A line to look at, not an item to count. */}
+        <Divider component="li" aria-hidden sx={{ my: 1 }} />
+        <ListItem disablePadding>
+          <ListItemButton onClick={onClose} sx={{ justifyContent: 'center' }}>
+            <ListItemText
+              primary={localString('cancel')}
+              sx={{ textAlign: 'center' }}
+              slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+            />
+          </ListItemButton>
+        </ListItem>
       </List>
     );
   };
@@ -126,7 +132,10 @@ export function ActionSheet({ open, onClose }: Props) {
         open={open}
         onClose={onClose}
         slotProps={{
-          paper: { sx: { borderRadius: '12px 12px 0 0', pb: safeArea.bottom, ...sideInsets } },
+          paper: {
+            'aria-label': l10n.localString('aboutAndLinks'),
+            sx: { borderRadius: '12px 12px 0 0', pb: safeArea.bottom, ...sideInsets },
+          },
         }}
       >
         {open && _createActionSheet()}

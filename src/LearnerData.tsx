@@ -58,6 +58,7 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
       <Divider sx={{ borderColor: 'grey.400' }} />
       <ListSubheader
         id="data-heading"
+        component="div"
         disableSticky
         sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}
       >

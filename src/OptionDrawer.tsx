@@ -70,7 +70,7 @@ export function OptionDrawer({
     onOptionsChanged();
   };
 
-  const radioOption = (group: string, label: TextKey, selected: boolean, choose: () => void) => (
+  const radioOption = (label: TextKey, selected: boolean, choose: () => void) => (
     <ListItemButton
       key={label}
       dense
@@ -80,22 +80,23 @@ export function OptionDrawer({
       sx={{ py: 0 }}
     >
       <ListItemText primary={localString(label)} slotProps={{ primary: { sx: DrawerText.item } }} />
-      <Radio
-        checked={selected}
-        tabIndex={-1}
-        disableRipple
-        name={group}
-        slotProps={{ input: { 'aria-hidden': true } }}
-      />
+      {/* Only the picture of a radio: the row is the radio, and a control inside it would be
+          a second one for Tab and screen readers. */}
+      <Radio checked={selected} disableRipple slotProps={{ input: { hidden: true } }} />
     </ListItemButton>
   );
   const _toneRadioOption = (label: TextKey, value: Tone) =>
-    radioOption('tone', label, value === selectedTone, () => _toneOption(value));
+    radioOption(label, value === selectedTone, () => _toneOption(value));
   const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
-    radioOption('dictionary', label, value === selectedDictionary, () => _dictionaryOption(value));
+    radioOption(label, value === selectedDictionary, () => _dictionaryOption(value));
 
   const heading = (key: TextKey, id: string) => (
-    <ListSubheader id={id} disableSticky sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}>
+    <ListSubheader
+      id={id}
+      component="div"
+      disableSticky
+      sx={{ ...DrawerText.label, pl: '10px', lineHeight: 2.5 }}
+    >
       {localString(key)}
     </ListSubheader>
   );
@@ -132,7 +133,12 @@ export function OptionDrawer({
     <LearnerDataItems key="data" onBookmarksChanged={onOptionsChanged} />,
   ];
 
-  return <List sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>{createMenu()}</List>;
+  // Not a list: it holds a header, groups of radios and actions.
+  return (
+    <List component="div" sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>
+      {createMenu()}
+    </List>
+  );
 }
 
 // One action that keeps every recording for offline use, with its progress.

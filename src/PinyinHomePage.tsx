@@ -214,7 +214,13 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
         onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
-        slotProps={{ paper: { sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left } } }}
+        slotProps={{
+          paper: {
+            // Named as the menu button that opens it.
+            'aria-label': localString('pinyin'),
+            sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left },
+          },
+        }}
       >
         {drawerLoaded ? (
           <LazyPart fallback={<Box sx={{ width: drawerWidth }} />}>

@@ -415,6 +415,15 @@ const addedRows = [
     '无法导入书签，未做任何更改。',
   ],
   [
+    'aboutAndLinks',
+    'About and links',
+    'À propos et liens',
+    'Info und Links',
+    'アプリ情報とリンク',
+    '關於與連結',
+    '关于与链接',
+  ],
+  [
     'pinyinChart',
     'Pinyin chart',
     'Tableau du pinyin',
