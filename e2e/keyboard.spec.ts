@@ -119,3 +119,33 @@ test('the tone player is read and tabbed tone 1, 2, 3, 4, then the loop', async 
     await expect(dialog.getByRole('button', { name, exact: true })).toBeFocused();
   }
 });
+
+test('focus moves into the detail page and back to its row; Escape closes it like back', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Dictionary' }).click();
+  await page.getByRole('main').getByRole('textbox').fill('你好');
+  const row = page.getByRole('main').getByRole('list').getByRole('button').first();
+  await expect(row).toBeVisible();
+  const heading = page.getByRole('heading', { name: 'Detail' });
+  const layers = () => page.evaluate(() => (history.state?.talvenorLayer as number) ?? 0);
+
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(heading).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(heading).toBeHidden();
+  await expect(row).toBeFocused();
+  // Its history entry went with it.
+  await expect.poll(layers).toBe(0);
+
+  await page.keyboard.press('Enter');
+  await expect(heading).toBeFocused();
+  await page.goBack();
+  await expect(heading).toBeHidden();
+  await expect(row).toBeFocused();
+  await expect(page.getByRole('main').getByRole('textbox')).toHaveValue('你好');
+});

@@ -30,6 +30,7 @@ import { useLocalString } from './view/PinyinLocalizations.ts';
 import { Glow } from './view/glow.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 import { useShowMessage } from './view/messages.tsx';
+import { usePageHeading } from './view/navigation.tsx';
 import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
 
 const orange = '#FF9800';
@@ -231,6 +232,7 @@ export interface DetailProps {
 export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
   const localString = useLocalString();
   const showMessage = useShowMessage();
+  const pageHeading = usePageHeading();
   const practice = useSpeechPractice(item, dictionary);
   const speakerPress = useTapAndLongPress(practice.speakHeadword, practice.speakMeanings);
 
@@ -270,7 +272,14 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 17, flex: 1, ml: 1 }} noWrap>
+          {/* Takes the focus when the page opens; it is no control, so it shows no ring. */}
+          <Typography
+            component="h1"
+            ref={pageHeading}
+            tabIndex={-1}
+            sx={{ fontSize: 17, flex: 1, ml: 1, outline: 'none' }}
+            noWrap
+          >
             {localString('Detail')}
           </Typography>
         </Toolbar>

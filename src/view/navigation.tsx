@@ -101,18 +101,68 @@ export function usePages(): PageStack {
 interface Page {
   id: number;
   render: (pop: () => void) => ReactNode;
+  // What had the focus when the page opened (the row that opened it): it gets it back.
+  opener: Element | null;
 }
 
 let nextPageId = 1;
 
+// Takes the focus once, when the heading of a pushed page is first drawn.
+const PageHeadingContext = createContext<((heading: HTMLElement | null) => void) | undefined>(
+  undefined,
+);
+
+// A ref for the heading of a pushed page: it gets the focus, so a screen reader says where
+// the learner is.
+export function usePageHeading(): ((heading: HTMLElement | null) => void) | undefined {
+  return useContext(PageHeadingContext);
+}
+
 function PushedPage({ page, pop }: { page: Page; pop: () => void }) {
   useBackClose(true, pop);
+  const root = useRef<HTMLDivElement>(null);
+  const [focusHeading] = useState(() => {
+    let done = false;
+    return (heading: HTMLElement | null) => {
+      if (!heading || done) return;
+      done = true;
+      heading.focus({ preventScroll: true });
+    };
+  });
+  useEffect(() => {
+    // The home page below is inert now: the focus comes into the page at once, also while
+    // its content is still loading, and goes back to the opener when the page closes.
+    const element = root.current;
+    if (element && !element.contains(document.activeElement)) {
+      element.focus({ preventScroll: true });
+    }
+    const opener = page.opener;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, [page.opener]);
   return (
     <div
-      role="presentation"
-      style={{ position: 'fixed', inset: 0, zIndex: 1200, background: '#fff', overflow: 'hidden' }}
+      ref={root}
+      tabIndex={-1}
+      // Escape closes the page as back does; a dialog inside keeps its own Escape.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        pop();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        background: '#fff',
+        overflow: 'hidden',
+        outline: 'none',
+      }}
     >
-      {page.render(pop)}
+      <PageHeadingContext.Provider value={focusHeading}>
+        {page.render(pop)}
+      </PageHeadingContext.Provider>
     </div>
   );
 }
@@ -121,7 +171,10 @@ function PushedPage({ page, pop }: { page: Page; pop: () => void }) {
 export function PageStackProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly Page[]>([]);
   const [stack] = useState<PageStack>(() => ({
-    push: (render) => setPages((current) => [...current, { id: nextPageId++, render }]),
+    push: (render) => {
+      const opener = document.activeElement;
+      setPages((current) => [...current, { id: nextPageId++, render, opener }]);
+    },
   }));
   return (
     <PageStackContext.Provider value={stack}>
