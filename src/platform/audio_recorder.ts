@@ -29,6 +29,8 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
   /** How loud the microphone is right now, 0 (silence, or not recording) to 1 (full scale). */
   inputLevel(): number;
+  /** Told each finished recording's data as soon as it is complete, while it is being saved. */
+  onRecorded(listener: (data: Blob) => void): Subscription;
 }
 
 export interface AudioRecorderFactory {
@@ -119,6 +121,7 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
 
 export class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Listeners<RecordState>();
+  private readonly recorded = new Listeners<Blob>();
   private session: Session | null = null;
   private meter: LevelMeter | null = null;
   private starting = false;
@@ -172,6 +175,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       session.stop();
       const data = await session.finished;
       if (data.size === 0) return null;
+      this.recorded.emit(data);
       await this.files.writeFile(session.path, data);
       return session.path;
     } catch (error) {
@@ -186,6 +190,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
+    this.recorded.clear();
     const session = this.session;
     this.session = null;
     this.closeMeter();
@@ -198,6 +203,10 @@ export class BrowserAudioRecorder implements AudioRecorder {
 
   inputLevel(): number {
     return this.meter?.level() ?? 0;
+  }
+
+  onRecorded(listener: (data: Blob) => void): Subscription {
+    return this.recorded.add(listener);
   }
 
   private closeMeter(): void {

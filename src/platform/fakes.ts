@@ -230,6 +230,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   released = false;
   readonly starts: { config: RecordConfig; path: string }[] = [];
   private readonly states = new Listeners<RecordState>();
+  private readonly recorded = new Listeners<Blob>();
   private recordingTo: string | null = null;
 
   constructor(
@@ -262,11 +263,15 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.recordingTo = null;
     this.states.emit('stop');
     if (this.savesNothing) return null;
+    this.recorded.emit(this.saves);
     await this.files.writeFile(path, this.saves);
     return path;
   }
   inputLevel(): number {
     return this.recording ? this.level : 0;
+  }
+  onRecorded(listener: (data: Blob) => void): Subscription {
+    return this.recorded.add(listener);
   }
   dispose(): Promise<void> {
     this.calls.push('recorder release');

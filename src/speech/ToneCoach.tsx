@@ -22,8 +22,11 @@ interface Props {
   target: ToneNumber;
   recording: boolean;
   recordingSince: number;
-  /** The path of the last take, "" before the first. */
-  take: string;
+  /** The last take's data, numbered from 1, as soon as it is complete. */
+  takeData: Blob | null;
+  takeNumber: number;
+  /** The number of the take that was saved: the one shown and compared (0: none yet). */
+  savedTakeNumber: number;
   inputLevel: () => number;
   compareEnabled: boolean;
   onCompare: (playSpeaker: () => Promise<void>) => void;
@@ -56,17 +59,16 @@ type Shown =
  * sounded like and one hint.
  */
 export default function ToneCoach(props: Props) {
-  const { pinyin, target, recording, take } = props;
+  const { pinyin, target, recording, takeData, takeNumber, savedTakeNumber } = props;
   const localString = useLocalString();
   const [calibrated, setCalibrated] = useState(() => learnerRegister() !== null);
-  // What was found for which take, target and calibration: anything else is still analysing.
-  const [found, setFound] = useState<{ key: string; shown: Shown } | null>(null);
-  const key = `${take}|${target}|${String(calibrated)}`;
-  const shown: Shown | null = !take
-    ? null
-    : found?.key === key
-      ? found.shown
-      : { phase: 'analysing' };
+  // What was found for the last few takes, targets and calibrations: a take not yet among
+  // them is still being analysed. A take is analysed while the recorder still saves it.
+  const [found, setFound] = useState<ReadonlyMap<string, Shown>>(() => new Map());
+  const keyOf = (take: number) => `${take}|${target}|${String(calibrated)}`;
+  const latestKey = keyOf(takeNumber);
+  const shown: Shown | null =
+    savedTakeNumber === 0 ? null : (found.get(keyOf(savedTakeNumber)) ?? { phase: 'analysing' });
   const [offered, setOffered] = useState(
     () => services().preferences.getInt(coachCalibrationOfferedKey) === 1,
   );
@@ -79,22 +81,19 @@ export default function ToneCoach(props: Props) {
   }, []);
 
   useEffect(() => {
-    if (!take) return;
+    if (!takeData) return;
     let current = true;
     const show = (shown: Shown) => {
-      if (current) setFound({ key, shown });
+      if (current) setFound((known) => new Map([...known].slice(-3)).set(latestKey, shown));
     };
-    services()
-      .files.readFile(take)
-      .then((data) => judgeTake(data, soundStemOf(pinyin + '1').slice(0, -1), target))
-      .then(
-        (judgement) => show({ phase: 'judged', judgement }),
-        () => show({ phase: 'failed' }),
-      );
+    judgeTake(takeData, soundStemOf(pinyin + '1').slice(0, -1), target).then(
+      (judgement) => show({ phase: 'judged', judgement }),
+      () => show({ phase: 'failed' }),
+    );
     return () => {
       current = false;
     };
-  }, [key, take, target, pinyin]);
+  }, [latestKey, takeData, target, pinyin]);
 
   const decline = () => {
     setOffered(true);

@@ -33,6 +33,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   private _playerStateChangedSubscription!: Subscription;
   private _recorder!: AudioRecorder;
   private _recordStateChangedSubscription: Subscription | null = null;
+  private _recordedDataSubscription: Subscription | null = null;
   private _recordState: RecordState = 'stop';
   private _recordedPath = '';
   _recordEnabled = false;
@@ -44,6 +45,11 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   private _playEnabledBefore = false;
   // When the Recording look began, for the elapsed time the coach shows.
   recordingSince = 0;
+  // The coach's view of the takes: each one's data as soon as it is complete (numbered), and the
+  // number of the one that was saved, the take the play button plays.
+  takeData: Blob | null = null;
+  takeNumber = 0;
+  savedTakeNumber = 0;
 
   private readonly _redraws = new Listeners<void>();
   private _version = 0;
@@ -65,6 +71,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
     quietly(this._player.dispose());
     this._recordStateChangedSubscription?.cancel();
     this._recordStateChangedSubscription = null;
+    this._recordedDataSubscription?.cancel();
+    this._recordedDataSubscription = null;
     quietly(this._recorder.dispose());
   }
 
@@ -86,11 +94,6 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
 
   play(): Promise<void> {
     return this._player.play(this._recordedPath);
-  }
-
-  /** The last finished recording, "" before the first. */
-  get recordedPath(): string {
-    return this._recordedPath;
   }
 
   readonly inputLevel = (): number => this._recorder.inputLevel();
@@ -144,6 +147,11 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
     this._recordStateChangedSubscription = this._recorder.onStateChanged((state) =>
       this._updateRecordState(state),
     );
+    this._recordedDataSubscription = this._recorder.onRecorded((data) => {
+      this.takeData = data;
+      this.takeNumber++;
+      this._redraw();
+    });
     this._recordEnabled = true;
     this._redraw();
   }
@@ -183,6 +191,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
       return;
     }
     this._recordedPath = path;
+    this.savedTakeNumber = this.takeNumber;
     this._playEnabled = true;
     this._recordEnabled = false;
     this._recording = false;
@@ -270,7 +279,9 @@ export function RecordPlaySound({ coach }: { coach?: CoachTarget }) {
             {...coach}
             recording={state._recording}
             recordingSince={state.recordingSince}
-            take={state.recordedPath}
+            takeData={state.takeData}
+            takeNumber={state.takeNumber}
+            savedTakeNumber={state.savedTakeNumber}
             inputLevel={state.inputLevel}
             compareEnabled={state._playEnabled && !state._recording}
             onCompare={state._compare}
