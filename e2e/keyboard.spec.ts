@@ -149,3 +149,25 @@ test('focus moves into the detail page and back to its row; Escape closes it lik
   await expect(row).toBeFocused();
   await expect(page.getByRole('main').getByRole('textbox')).toHaveValue('你好');
 });
+
+test('a choice in the drawer by keyboard keeps the focus on the chosen entry', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('banner').getByRole('button').first().click();
+  const tone3 = page.getByRole('radio', { name: 'Tone 3' });
+  await tone3.focus();
+  await page.keyboard.press('Enter');
+  await expect(tone3).toHaveAttribute('aria-checked', 'true');
+  // The drawer is drawn anew with the new choice; the entry is still the one with the focus.
+  await expect(
+    page.getByRole('button', { name: 'mǎ', exact: true, includeHidden: true }),
+  ).toHaveCount(1);
+  await expect(tone3).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'Tone 4' })).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('radio', { name: 'Tone 4' })).toHaveAttribute('aria-checked', 'true');
+  await expect(
+    page.getByRole('button', { name: 'mà', exact: true, includeHidden: true }),
+  ).toHaveCount(1);
+  await expect(page.getByRole('radio', { name: 'Tone 4' })).toBeFocused();
+});

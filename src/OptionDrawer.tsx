@@ -50,12 +50,21 @@ function _setDicOption(dictionary: Dictionary): void {
   quietly(services().preferences.setInt(dictionaryKey, dictionary));
 }
 
+// A choice rebuilds the home page and with it this drawer: the new drawer gives the focus back
+// to the chosen entry, so that a keyboard user stays where they were.
+let _chosenLabel: TextKey | null = null;
+
 export function OptionDrawer({
   selectedDictionary: dictionary,
   selectedTone: tone,
   onOptionsChanged,
 }: Props) {
   const localString = useLocalString();
+  const [focusedLabel] = useState(() => _chosenLabel);
+  const [focusChosen] = useState(() => (entry: HTMLElement | null) => entry?.focus());
+  useEffect(() => {
+    _chosenLabel = null;
+  }, []);
   const [selectedTone, setSelectedTone] = useState(tone);
   const [selectedDictionary, setSelectedDictionary] = useState(dictionary);
 
@@ -73,10 +82,18 @@ export function OptionDrawer({
   const radioOption = (label: TextKey, selected: boolean, choose: () => void) => (
     <ListItemButton
       key={label}
+      ref={label === focusedLabel ? focusChosen : undefined}
       dense
       role="radio"
       aria-checked={selected}
-      onClick={selected ? undefined : choose}
+      onClick={
+        selected
+          ? undefined
+          : () => {
+              _chosenLabel = label;
+              choose();
+            }
+      }
       sx={{ py: 0 }}
     >
       <ListItemText primary={localString(label)} slotProps={{ primary: { sx: DrawerText.item } }} />
