@@ -109,6 +109,7 @@ export function OptionDrawer({
 
   const heading = (key: TextKey, id: string) => (
     <ListSubheader
+      key={id}
       id={id}
       component="div"
       disableSticky
