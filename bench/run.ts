@@ -20,7 +20,7 @@ import {
 } from '../src/database/searchIndex.ts';
 import type { Row } from '../src/platform/sqlite/protocol.ts';
 import { providerChunk } from '../tools/appInPage.ts';
-import { chromiumPath } from '../tools/chromium.ts';
+import { chromiumPath } from '../tools/browsers.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 import { listLines, listTimes } from './lists.ts';
