@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { chromiumPath } from '../tools/chromium.ts';
+import { chromiumPath } from '../tools/browsers.ts';
 import { resolveDataDir } from '../tools/paths.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
 

@@ -20,7 +20,7 @@ import {
   registerOf,
   toneNumbers,
 } from '../src/speech/tones/toneClassifier.ts';
-import { chromiumPath } from '../tools/chromium.ts';
+import { chromiumPath } from '../tools/browsers.ts';
 import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
 import { resolveDataDir } from '../tools/paths.ts';
 import { freePort, startPreview } from '../tools/preview.ts';

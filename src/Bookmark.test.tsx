@@ -6,7 +6,8 @@ import { Dictionary } from './Settings.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import { DicItem, type DicTexts } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
-import { installServices } from './platform/index.ts';
+import { installServices, services } from './platform/index.ts';
+import { StorageUnavailableError } from './platform/storageErrors.ts';
 import { longPress, renderScreen } from './test/renderScreen.tsx';
 import type { AppLocale } from './view/PinyinLocalizations.ts';
 
@@ -69,6 +70,23 @@ describe('BookmarkHome', () => {
     await screen.findByText(text, {}, loadTimeout);
     expect(indicator()).toBeNull();
   });
+
+  it.each([
+    [new StorageUnavailableError('no IndexedDB'), 'This browser keeps no data for this app.'],
+    [
+      new DOMException('over quota', 'QuotaExceededError'),
+      'The storage is full. Nothing is lost: free some space on this device.',
+    ],
+  ])(
+    'when the store cannot open (%s), a line says why instead of the indicator',
+    async (error, line) => {
+      const run = newRun();
+      vi.spyOn(services().sqlite, 'open').mockRejectedValue(error);
+      run.open();
+      await screen.findByText(line, {}, loadTimeout);
+      expect(indicator()).toBeNull();
+    },
+  );
 
   it('lists the bookmarks newest first, each with its three lines', async () => {
     const run = newRun();

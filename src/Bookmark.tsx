@@ -14,7 +14,9 @@ import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
+import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { StorageNotice } from './view/StorageNotice.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 import { usePages } from './view/navigation.tsx';
@@ -179,15 +181,22 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   );
   // null until a list has arrived; the list on screen stays until the next one arrives.
   const [list, setList] = useState<readonly DicItem[] | null>(null);
+  // Why the store keeps nothing, told instead of a spinner that would never end.
+  const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
 
   useEffect(() => {
     let current = true;
     void getBookmarks(_dbProvider, () => !current).then(
       (items) => {
-        if (current && items) setList((shown) => keepShownRows(shown, items));
+        if (!current || !items) return;
+        setList((shown) => keepShownRows(shown, items));
+        // A read may still work when the store is full; only a write clears that.
+        setProblem((known) => (known === 'full' ? known : undefined));
       },
-      () => {
-        if (current) setList(null);
+      (error: unknown) => {
+        if (!current) return;
+        setList(null);
+        setProblem(storageProblem(error));
       },
     );
     return () => {
@@ -222,8 +231,9 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
         ids.forEach((id) => _selected().delete(id));
         selectionChanged();
         setList((shown) => shown && shown.filter((item) => !ids.has(item.id)));
+        setProblem(undefined);
       },
-      () => {},
+      (error: unknown) => setProblem(storageProblem(error)),
     );
     redraw(false);
   };
@@ -243,6 +253,13 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   );
 
   const body = () => {
+    if (list === null && problem) {
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <StorageNotice problem={problem} />
+        </Box>
+      );
+    }
     if (list === null) return <LoadingIndicator />;
     if (list.length === 0) {
       return (
@@ -252,19 +269,22 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
       );
     }
     return (
-      <VirtualList
-        kind="listbox"
-        items={list}
-        itemKey={bookmarkId}
-        renderRow={renderRow}
-        estimateSize={rowHeight}
-        gap={rowGap}
-        paddingStart={listMargin}
-        paddingEnd={listMargin + fabRoom}
-        label={_getLocalString('Bookmarks')}
-        multiselectable
-        listSx={listSx}
-      />
+      <>
+        {problem && <StorageNotice problem={problem} />}
+        <VirtualList
+          kind="listbox"
+          items={list}
+          itemKey={bookmarkId}
+          renderRow={renderRow}
+          estimateSize={rowHeight}
+          gap={rowGap}
+          paddingStart={listMargin}
+          paddingEnd={listMargin + fabRoom}
+          label={_getLocalString('Bookmarks')}
+          multiselectable
+          listSx={listSx}
+        />
+      </>
     );
   };
 

@@ -26,7 +26,9 @@ import {
   type SpeechRecognitionError,
   type SpeechRecognitionResult,
 } from './platform/speechRecognizer.ts';
+import { storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { Glow } from './view/glow.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 import { useShowMessage } from './view/messages.tsx';
@@ -256,7 +258,10 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
     quietly(db.openBookmarkDB());
     db.insertIntoBookmark(item).then(
       () => showMessage(localString('addBookmark')),
-      () => {},
+      (error: unknown) => {
+        const problem = storageProblem(error);
+        if (problem) showMessage(localString(storageNoticeKey(problem)));
+      },
     );
   };
 

@@ -7,6 +7,7 @@ import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
 import { dictionaryFile } from './test/dictionaryFile.ts';
+import { StorageUnavailableError } from './platform/storageErrors.ts';
 import { databaseFile } from './test/nativeSqlite.ts';
 import { renderScreen } from './test/renderScreen.tsx';
 
@@ -165,6 +166,25 @@ describe('SearchHome when a search fails', () => {
     expect(await screen.findByText('This dictionary is not installed in this build.')).toBeTruthy();
     expect(screen.getByText(/HanDeDict\s+汉德惯用语词典\s+漢德慣用語詞典/)).toBeTruthy();
     expect(clearButton()).toBeNull();
+  });
+
+  it.each([
+    [new StorageUnavailableError('no IndexedDB'), 'This browser keeps no data for this app.'],
+    [
+      new DOMException('over quota', 'QuotaExceededError'),
+      'The storage is full. Nothing is lost: free some space on this device.',
+    ],
+  ])('says why when the storage fails: %s', async (error, line) => {
+    open();
+    await ready();
+    vi.spyOn(DBProvider.dbProvider, 'getSearchList').mockRejectedValueOnce(error);
+    type('water');
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    // The next search that works takes the line away.
+    type('wate');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByText(line)).toBeNull();
   });
 
   it('stays quiet on any other failure, keeping the results and the clear button', async () => {

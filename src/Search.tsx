@@ -31,6 +31,7 @@ import {
 } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
+import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
 import {
   type PinyinLocalizations,
   languageKeyOf,
@@ -38,6 +39,7 @@ import {
   usePinyinLocalizations,
 } from './view/PinyinLocalizations.ts';
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
+import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 
@@ -116,6 +118,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const [choice] = useState(_getDBNameForDictionary);
   const [texts, setTexts] = useState<DictionaryTexts | null>(null);
   const [notInstalled, setNotInstalled] = useState(false);
+  const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
   // Numbers each search; only the latest may write, so a late answer to older text is dropped.
   const latestSearch = useRef(0);
 
@@ -137,13 +140,16 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     try {
       const found = await _buildSearchList(choice, newText);
       if (search !== latestSearch.current) return;
+      setProblem(undefined);
       startTransition(() => {
         setAnswer(found);
         setHasText(newText !== '');
       });
     } catch (error) {
-      // Only a dictionary this build lacks is told; any other failure leaves the screen as it was.
+      // A dictionary this build lacks and a storage that keeps nothing are told; any other
+      // failure leaves the screen as it was.
       if (error instanceof DictionaryNotInstalledError) setNotInstalled(true);
+      setProblem(storageProblem(error));
     }
   };
 
@@ -211,6 +217,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
         dictionary={dictionary}
         description={texts?.description}
         notInstalled={notInstalled}
+        problem={problem}
       />
     </Box>
   );
@@ -275,6 +282,7 @@ interface ResultRegionProps {
   dictionary: Dictionary;
   description: string | undefined;
   notInstalled: boolean;
+  problem: StorageProblem | undefined;
 }
 
 // Memoized: typing redraws the field, not up to 300 rows.
@@ -283,6 +291,7 @@ const ResultRegion = memo(function ResultRegion({
   dictionary,
   description,
   notInstalled,
+  problem,
 }: ResultRegionProps) {
   const localString = useLocalString();
   const region = useRef<HTMLDivElement>(null);
@@ -314,7 +323,9 @@ const ResultRegion = memo(function ResultRegion({
             ? localString('dictionaryNotInstalled')
             : nothingFound
               ? localString('nothingFound').replace('{text}', answer.text)
-              : ''}
+              : problem
+                ? localString(storageNoticeKey(problem))
+                : ''}
         </Typography>
         {notInstalled && <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />}
       </Box>

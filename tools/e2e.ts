@@ -11,4 +11,4 @@ const run = (cmd: string, args: string[]) =>
 run('npx', ['tsc', '-b']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test', ...args]);
-if (args.length === 0) run('npx', ['tsx', 'tools/smoke.ts', 'Firefox']);
+if (args.length === 0) run('npx', ['tsx', 'tools/smoke.ts']);

@@ -1,10 +1,12 @@
 import puppeteer from 'puppeteer-core';
 import type { Engine } from './smoke.ts';
 
-// Firefox over WebDriver BiDi, headless, with a fake microphone that needs no permission.
+// Firefox over WebDriver BiDi, headless. It does not record here: without an audio output
+// device Firefox never runs an AudioContext, and the WAV encoder records through one.
 export function firefox(executablePath: string): Engine {
   return {
     name: 'Firefox',
+    records: false,
     async launch() {
       const browser = await puppeteer.launch({
         browser: 'firefox',
@@ -12,11 +14,7 @@ export function firefox(executablePath: string): Engine {
         headless: true,
         protocolTimeout: 20_000,
         defaultViewport: { width: 360, height: 740 },
-        extraPrefsFirefox: {
-          'intl.accept_languages': 'en',
-          'media.navigator.streams.fake': true,
-          'media.navigator.permission.disabled': true,
-        },
+        extraPrefsFirefox: { 'intl.accept_languages': 'en' },
       });
       const page = (await browser.pages())[0] ?? (await browser.newPage());
       page.setDefaultTimeout(20_000);

@@ -16,6 +16,8 @@ export interface Driver {
 
 export interface Engine {
   name: string;
+  /** Whether a recording can be made here (a microphone stand-in, and audio that runs). */
+  records: boolean;
   launch(): Promise<Driver>;
 }
 
@@ -60,6 +62,7 @@ function script<A extends unknown[], T>(fn: (page: PageHelpers, ...args: A) => T
 }
 
 const pollMs = 100;
+const pause = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
 const defaultWaitMs = 10_000;
 
 class Session {
@@ -90,7 +93,7 @@ class Session {
       }
       if (Date.now() > deadline)
         throw new Error(`timed out after ${waitMs} ms waiting for ${what} (last: ${String(last)})`);
-      await new Promise((wait) => setTimeout(wait, pollMs));
+      await pause(pollMs);
     }
   }
 
@@ -113,19 +116,31 @@ class Session {
     return this.until(`the text "${text}"`, (page, t) => page.text().includes(t), [text]);
   }
 
-  /** Presses the first element found: a tap, or a long press with holdMs. */
+  /**
+   * Presses the first element found: a tap, or a long press with holdMs. An element that moves
+   * (a drawer sliding in) can make the driver refuse the press: found and pressed again.
+   */
   async tap(target: Target, holdMs = 0) {
-    const mark = `m${++this.marks}`;
-    await this.until(
-      `${JSON.stringify(target)} to tap`,
-      (page, t, m) => {
-        const [element] = page.all(t);
-        element?.setAttribute('data-smoke', m);
-        return Boolean(element);
-      },
-      [target, mark],
-    );
-    await this.driver.press(`[data-smoke="${mark}"]`, holdMs);
+    const deadline = Date.now() + defaultWaitMs;
+    for (;;) {
+      const mark = `m${++this.marks}`;
+      await this.until(
+        `${JSON.stringify(target)} to tap`,
+        (page, t, m) => {
+          const [element] = page.all(t);
+          element?.setAttribute('data-smoke', m);
+          return Boolean(element);
+        },
+        [target, mark],
+      );
+      try {
+        await this.driver.press(`[data-smoke="${mark}"]`, holdMs);
+        return;
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+        await pause(pollMs);
+      }
+    }
   }
 
   /** Empties the field, then types into it key by key. */
@@ -175,9 +190,11 @@ export async function smoke(
     try {
       await body();
     } catch (error) {
-      throw new Error(`${engine.name}: "${name}" failed: ${(error as Error).message}`, {
-        cause: error,
-      });
+      const shown = await s.run((page) => `${document.title}: ${page.text()}`).catch(() => '?');
+      throw new Error(
+        `${engine.name}: "${name}" failed: ${String(error)}\n    page: ${shown.slice(0, 400)}`,
+        { cause: error },
+      );
     }
     report({ name, ms: Date.now() - started });
   };
@@ -211,6 +228,29 @@ export async function smoke(
       await s.back();
       await s.gone(playerDialog);
     });
+
+    if (engine.records)
+      await step('a recording is kept and plays back', async () => {
+        await s.tap(button('nü'), 800);
+        await s.shows(playerDialog);
+        const record = button('Record');
+        await s.tap(record);
+        await s.shows({ ...record, css: 'button[aria-pressed="true"]' });
+        // The look comes before the recorder runs, which takes a moment the first time (the
+        // encoder loads): a stop tap before then is ignored, so tap until play is active, which
+        // it becomes once the file is stored.
+        const playable: Target = { css: 'button[aria-disabled="false"]', name: 'Play recording' };
+        await pause(1000);
+        for (let taps = 1; ; taps++) {
+          await s.tap(record);
+          if (await s.shows(playable, 1500).catch(() => false)) break;
+          if (taps === 5) throw new Error('no recording was stored');
+        }
+        await s.tap(button('Play recording'));
+        await s.shows({ css: 'button[aria-disabled="false"]', name: 'Record' });
+        await s.back();
+        await s.gone(playerDialog);
+      });
 
     await step('search installs the dictionary and lists 水 for "water"', async () => {
       await s.tap(tab('Dictionary'));

@@ -14,6 +14,7 @@ interface WebKitTools {
 export function webkit({ webkitDriver, xvfbRun, miniBrowser }: WebKitTools): Engine {
   return {
     name: 'WebKitGTK',
+    records: true,
     async launch() {
       const port = await freePort();
       const server = spawn(xvfbRun, ['-a', webkitDriver, `--port=${port}`], {

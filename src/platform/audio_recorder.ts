@@ -1,6 +1,7 @@
 import { type Subscription, Listeners } from './events.ts';
 import type { FileStore } from './files.ts';
 import { quietFailure } from './quietly.ts';
+import { storageProblem } from './storageErrors.ts';
 
 export type RecordState = 'stop' | 'record' | 'pause';
 
@@ -23,7 +24,10 @@ export interface AudioRecorder {
   hasPermission(): Promise<boolean>;
   /** Resolves once recording runs; fails when it could not start. */
   start(config: RecordConfig, path: string): Promise<void>;
-  /** The path of the finished file, or null when nothing was saved. */
+  /**
+   * The path of the finished file, or null when nothing was saved; fails when the storage
+   * cannot keep it (see `storageProblem`).
+   */
   stop(): Promise<string | null>;
   /** Ends any recording without saving it and frees the microphone. */
   dispose(): Promise<void>;
@@ -179,6 +183,8 @@ export class BrowserAudioRecorder implements AudioRecorder {
       await this.files.writeFile(session.path, data);
       return session.path;
     } catch (error) {
+      // A store that keeps nothing is the learner's to know; other failures save nothing.
+      if (storageProblem(error)) throw error;
       quietFailure(error);
       return null;
     } finally {

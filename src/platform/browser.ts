@@ -4,7 +4,7 @@ import { BrowserAudioRecorder } from './audio_recorder.ts';
 import { BrowserFilePlayer } from './file_player.ts';
 import { workerDictionaryBuilder } from './dictionaryBuilder.ts';
 import { browserFileExchange } from './fileExchange.ts';
-import { OpfsFileStore } from './files.ts';
+import { browserFileStore } from './files.ts';
 import { browserClipboard } from './clipboard.ts';
 import type { Services } from './index.ts';
 import { browserOpener } from './opener.ts';
@@ -24,7 +24,7 @@ export interface Workers {
 }
 
 export function browserServices(workers: Workers): Services {
-  const files = new OpfsFileStore();
+  const files = browserFileStore();
   return {
     preferences: browserPreferences(),
     appAddress: browserAppAddress(),

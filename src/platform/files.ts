@@ -1,3 +1,4 @@
+import { IdbFiles } from './idbFiles.ts';
 import { quietFailure } from './quietly.ts';
 
 // Files of the application: its documents directory and the bytes of files in it. Paths are
@@ -37,12 +38,13 @@ export function pathSegments(path: string): string[] {
 }
 
 const documentsName = 'documents';
+const documentsPath = pathSeparator + documentsName;
 
 // The origin private file system: "/documents/x" is the file x in the directory documents/.
 export class OpfsFileStore implements FileStore {
   async documentsDirectory(): Promise<string> {
     await (await this.root()).getDirectoryHandle(documentsName, { create: true });
-    return pathSeparator + documentsName;
+    return documentsPath;
   }
 
   async writeFile(path: string, data: Blob): Promise<void> {
@@ -97,4 +99,49 @@ export class OpfsFileStore implements FileStore {
     const dir = await this.directory(segments.slice(0, -1), create);
     return dir.getFileHandle(segments[segments.length - 1], { create });
   }
+}
+
+// Where the origin private file system cannot write files (no writable streams): each file's
+// bytes in IndexedDB, by its path. Only the documents directory is there.
+export class IdbFileStore implements FileStore {
+  private readonly files = new IdbFiles('talvenor-documents');
+
+  async documentsDirectory(): Promise<string> {
+    // Fails with the store's own reason where IndexedDB is refused.
+    await this.files.paths();
+    return documentsPath;
+  }
+
+  async writeFile(path: string, data: Blob): Promise<void> {
+    pathSegments(path);
+    await this.files.put(path, new Uint8Array(await data.arrayBuffer()));
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    pathSegments(path);
+    const found = await this.files.get(path);
+    if (!found) throw new DOMException(`${path} not found`, 'NotFoundError');
+    return new Blob([found]);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    pathSegments(path);
+    return this.files.delete(path);
+  }
+
+  async listFiles(directory: string): Promise<string[]> {
+    const inside = `/${pathSegments(directory).join('/')}/`;
+    return (await this.files.paths()).filter(
+      (path) => path.startsWith(inside) && !path.slice(inside.length).includes(pathSeparator),
+    );
+  }
+}
+
+/** The origin private file system where it can write files, else IndexedDB. */
+export function browserFileStore(): FileStore {
+  const writable =
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function' &&
+    typeof navigator.storage?.getDirectory === 'function';
+  return writable ? new OpfsFileStore() : new IdbFileStore();
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { FakeAudioRecorder, FakeFilePlayer } from '../platform/fakes.ts';
+import { type FakeAudioRecorder, type FakeFilePlayer, fakeServices } from '../platform/fakes.ts';
+import { StorageUnavailableError } from '../platform/storageErrors.ts';
 import { type Fakes, renderScreen } from '../test/renderScreen.tsx';
 import { RecordPlaySound } from './record_play_sound.tsx';
 
@@ -8,8 +9,10 @@ let fakes: Fakes;
 let recorder: FakeAudioRecorder;
 let player: FakeFilePlayer;
 
-function renderPanel() {
-  const view = renderScreen(<RecordPlaySound />);
+function renderPanel(prepare: (services: Fakes) => void = () => {}) {
+  const services = fakeServices();
+  prepare(services);
+  const view = renderScreen(<RecordPlaySound />, { fakes: services });
   fakes = view.fakes;
   recorder = fakes.audioRecorders.created[0];
   player = fakes.filePlayers.created[0];
@@ -260,6 +263,30 @@ describe('RecordPlaySound', () => {
       expect(player.played.at(-1)).toBe(earlier);
       expect(player.state).toBe('playing');
     });
+  });
+
+  it('says at once when this browser keeps no files, and says the storage is full when a save fails', async () => {
+    const first = renderPanel((services) =>
+      vi
+        .spyOn(services.files, 'documentsDirectory')
+        .mockRejectedValue(new StorageUnavailableError('no IndexedDB')),
+    );
+    await settle();
+    expect(screen.getByText('This browser keeps no data for this app.')).toBeTruthy();
+    first.unmount();
+
+    renderPanel((services) =>
+      vi
+        .spyOn(services.files, 'writeFile')
+        .mockRejectedValue(new DOMException('over quota', 'QuotaExceededError')),
+    );
+    await settle();
+    expect(screen.queryByText(/The storage is full/)).toBeNull();
+    await run(toRecorded);
+    expect(look()).toBe(ready);
+    expect(
+      screen.getByText('The storage is full. Nothing is lost: free some space on this device.'),
+    ).toBeTruthy();
   });
 
   it('keeps only the last recording: saving a new one deletes the file of the one before', async () => {

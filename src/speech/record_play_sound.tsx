@@ -13,9 +13,11 @@ import { type Subscription, Listeners } from '../platform/events.ts';
 import type { DeviceFilePlayer } from '../platform/file_player.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
+import { type StorageProblem, storageProblem } from '../platform/storageErrors.ts';
 import { LazyPart } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
 import { Glow } from '../view/glow.tsx';
+import { StorageNotice } from '../view/StorageNotice.tsx';
 import { recordConfig } from './recordConfig.ts';
 import type { ToneNumber } from './tones/toneClassifier.ts';
 
@@ -39,6 +41,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   _recordEnabled = false;
   _playEnabled = false;
   _recording = false;
+  // Why no recording can be kept here, once that is known.
+  _storageProblem: StorageProblem | undefined;
   // One record tap at a time, so that a quick second tap cannot start a second recording.
   private _busy = false;
   // The play button as it was before the record tap, for when nothing gets recorded.
@@ -154,6 +158,17 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
     });
     this._recordEnabled = true;
     this._redraw();
+    // Told before the learner records in vain.
+    services()
+      .files.documentsDirectory()
+      .catch((error: unknown) => this._noteProblem(error));
+  }
+
+  private _noteProblem(error: unknown): void {
+    const problem = storageProblem(error);
+    if (!problem) return;
+    this._storageProblem = problem;
+    this._redraw();
   }
 
   private _updateRecordState(state: RecordState): void {
@@ -161,8 +176,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
     this._redraw();
   }
 
-  // Refused permission and failures change nothing the learner can see: no message, and the
-  // panel never shows Recording while nothing records.
+  // Refused permission and failures change nothing the learner can see (only a storage that
+  // keeps nothing is told), and the panel never shows Recording while nothing records.
   private async _startRecorder(): Promise<void> {
     let shown = false;
     try {
@@ -177,6 +192,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
       await this.recordFile(this._recorder, config);
     } catch (error) {
       quietFailure(error);
+      this._noteProblem(error);
       if (shown) this._leaveRecordingLook();
     }
   }
@@ -184,6 +200,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   private async _stopRecorder(): Promise<void> {
     const path = await this._recorder.stop().catch((error: unknown) => {
       quietFailure(error);
+      this._noteProblem(error);
       return null;
     });
     if (!path) {
@@ -273,6 +290,7 @@ export function RecordPlaySound({ coach }: { coach?: CoachTarget }) {
         </Glow>
       </Box>
       <Typography variant="body2">{localString('record')}</Typography>
+      {state._storageProblem && <StorageNotice problem={state._storageProblem} />}
       {coach && (
         <LazyPart fallback={null}>
           <ToneCoach

@@ -9,13 +9,15 @@ import type {
   SqlValue,
 } from './protocol.ts';
 
-// What the worker (OPFS pool) and the in-memory fake (Emscripten's memory file system) share:
-// the connections and the statements. Only file storage differs between the two.
+// What the worker (OPFS pool, or memory where the pool cannot be had) and the in-memory fake
+// share: the connections and the statements. Only file storage differs between them.
 
 /** Where database files live. Paths are absolute. */
 export interface FileStore {
   /** The SQLite VFS the files are opened through; undefined for the default one. */
   readonly vfs: string | undefined;
+  /** The name SQLite opens the file at `path` by. */
+  filename(path: string): string;
   exists(path: string): boolean;
   /**
    * Writes the chunks to `path`, in place of any file there; a new file only appears once the
@@ -39,6 +41,69 @@ export type NextChunk = () => Promise<Uint8Array | undefined>;
 export interface Download {
   next: NextChunk;
   cancel(): Promise<void>;
+}
+
+/** A copy of each file kept outside memory, written before the file appears in memory. */
+export interface KeptCopies {
+  keep(path: string, bytes: Uint8Array): Promise<void>;
+  forget(path: string): void;
+}
+
+/**
+ * Files in Emscripten's memory file system, under /tmp (the one directory it has). With
+ * `copies`, an imported file is kept there before it appears here, so that an install is only
+ * done once it is kept.
+ */
+export class MemoryFiles implements FileStore {
+  readonly vfs = undefined;
+  // Emscripten's file system offers no removal here: a removed file is only forgotten.
+  private readonly removed = new Set<string>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly copies?: KeptCopies,
+  ) {}
+
+  filename(path: string): string {
+    return `/tmp/${encodeURIComponent(path)}`;
+  }
+
+  exists(path: string): boolean {
+    if (this.removed.has(path)) return false;
+    try {
+      new this.sqlite3.oo1.DB({ filename: this.filename(path), flags: 'r' }).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async importDb(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+    chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.byteLength), 0);
+    await this.copies?.keep(path, bytes);
+    this.write(path, bytes);
+  }
+
+  read(path: string): Uint8Array {
+    const db = new this.sqlite3.oo1.DB({ filename: this.filename(path), flags: 'r' });
+    try {
+      return this.sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  remove(path: string): void {
+    this.removed.add(path);
+    this.copies?.forget(path);
+  }
+
+  /** Replaces the file with these bytes (none: a new, empty database); nothing may have it open. */
+  write(path: string, bytes: Uint8Array): void {
+    this.sqlite3.capi.sqlite3_js_posix_create_file(this.filename(path), bytes);
+    this.removed.delete(path);
+  }
 }
 
 interface Connection {
@@ -123,6 +188,11 @@ export class SqliteEngine {
     });
   }
 
+  /** The whole database file as it stands, for a copy kept outside SQLite. */
+  export(path: string): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db(path));
+  }
+
   /** Closes every connection; each opens again, as it was, on its next use. */
   closeAll(): void {
     for (const connection of this.connections.values()) {
@@ -140,7 +210,7 @@ export class SqliteEngine {
 
   private connect(path: string, options: OpenOptions): Database {
     const db = new this.sqlite3.oo1.DB({
-      filename: path,
+      filename: this.store.filename(path),
       flags: options.readOnly ? 'r' : 'c',
       vfs: this.store.vfs,
     });

@@ -1,5 +1,5 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type Download, type FileStore, SqliteEngine, sqliteHandlers } from './engine.ts';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { type Download, MemoryFiles, SqliteEngine, sqliteHandlers } from './engine.ts';
 import {
   AssetMissingError,
   type Args,
@@ -19,41 +19,6 @@ import { SqliteClient, type SqliteTransport } from './client.ts';
 // in Emscripten's memory file system and the assets in a map. Each instance has its own engine.
 
 const chunkBytes = 64 * 1024;
-
-function memoryStore(sqlite3: Sqlite3Static): FileStore {
-  // Emscripten's file system offers no removal here: a removed file is only forgotten.
-  const removed = new Set<string>();
-  return {
-    vfs: undefined,
-    exists(path) {
-      if (removed.has(path)) return false;
-      try {
-        new sqlite3.oo1.DB({ filename: path, flags: 'r' }).close();
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    importDb(path, chunks) {
-      const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-      chunks.reduce((offset, chunk) => (bytes.set(chunk, offset), offset + chunk.byteLength), 0);
-      sqlite3.capi.sqlite3_js_posix_create_file(path, bytes);
-      removed.delete(path);
-      return Promise.resolve();
-    },
-    read(path) {
-      const db = new sqlite3.oo1.DB({ filename: path, flags: 'r' });
-      try {
-        return sqlite3.capi.sqlite3_js_db_export(db);
-      } finally {
-        db.close();
-      }
-    },
-    remove(path) {
-      removed.add(path);
-    },
-  };
-}
 
 class MemoryTransport implements SqliteTransport {
   private engine: Promise<SqliteEngine> | undefined;
@@ -90,7 +55,7 @@ class MemoryTransport implements SqliteTransport {
 
   private start(): Promise<SqliteEngine> {
     this.engine ??= sqlite3InitModule().then(
-      (sqlite3) => new SqliteEngine(sqlite3, memoryStore(sqlite3)),
+      (sqlite3) => new SqliteEngine(sqlite3, new MemoryFiles(sqlite3)),
     );
     return this.engine;
   }

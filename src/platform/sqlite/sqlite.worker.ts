@@ -1,7 +1,16 @@
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { type Download, type FileStore, SqliteEngine, sqliteHandlers } from './engine.ts';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { IdbFiles } from '../idbFiles.ts';
+import { StorageUnavailableError, isPermanent } from '../storageErrors.ts';
+import {
+  type Download,
+  type FileStore,
+  MemoryFiles,
+  SqliteEngine,
+  sqliteHandlers,
+} from './engine.ts';
 import {
   AssetMissingError,
+  type Handlers,
   type InstallProgress,
   type WorkerReply,
   type WorkerRequest,
@@ -14,6 +23,9 @@ import { quietFailure, quietly } from '../quietly.ts';
 // The app's one SQLite worker: the databases live in the OPFS SyncAccessHandle pool. The pool
 // can be held by one tab at a time, so a tab that needs it asks the holder (over a broadcast
 // channel) to let go and waits for the Web Lock that the holder keeps while it has the pool.
+// Where the engine has no pool (no sync access handles in workers), SQLite runs in memory and
+// every file is kept whole in IndexedDB, written before a change is answered; the same lock
+// keeps two tabs from writing over each other's copies.
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -27,6 +39,8 @@ const requestMeasure = 'sqlite request';
 const poolCapacity = 8;
 const sqlite3 = sqlite3InitModule();
 const run = serial();
+
+type Storage = { kind: 'pool' } | { kind: 'memory'; kept: KeptFiles } | { kind: 'none' };
 
 let pool: SAHPoolUtil | undefined;
 let engine: SqliteEngine | undefined;
@@ -50,13 +64,14 @@ function holdLock(): Promise<void> {
   });
 }
 
-// After the lock, the previous holder's file handles may take a moment to close.
+// After the lock, the previous holder's file handles may take a moment to close. A missing
+// API or a full store stays as it is: no retry.
 async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
   for (let delay = 50; ; delay *= 2) {
     try {
       return await attempt();
     } catch (error) {
-      if (delay > 1600) throw error;
+      if (delay > 1600 || isPermanent(error)) throw error;
       await new Promise((wake) => setTimeout(wake, delay));
     }
   }
@@ -72,8 +87,40 @@ async function openPool(): Promise<SAHPoolUtil> {
   return opened;
 }
 
+// Whether a sync access handle can be had in this worker: a probe file of its own, so that no
+// other tab's handles get in the way. A full store still has the pool (and says so on use).
+async function poolUsable(): Promise<boolean> {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function'
+  )
+    return false;
+  const name = `.probe-${Math.random().toString(36).slice(2)}`;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(name, { create: true });
+    (await file.createSyncAccessHandle()).close();
+    await root.removeEntry(name);
+    return true;
+  } catch (error) {
+    return !isPermanent(error) || (error instanceof Error && error.name === 'QuotaExceededError');
+  }
+}
+
+async function chooseStorage(): Promise<Storage> {
+  if (await poolUsable()) return { kind: 'pool' };
+  const files = new IdbFiles('talvenor-databases');
+  if (await files.usable()) return { kind: 'memory', kept: new KeptFiles(await sqlite3, files) };
+  return { kind: 'none' };
+}
+
+let chosenStorage: Promise<Storage> | undefined;
+const storage = () => (chosenStorage ??= chooseStorage());
+
 async function acquire(): Promise<SqliteEngine> {
-  if (!unlock || !pool) {
+  const chosen = await storage();
+  if (chosen.kind === 'none') throw new StorageUnavailableError('no storage for the databases');
+  if (!unlock || (chosen.kind === 'pool' && !pool)) {
     const ask = () => channel.postMessage('want');
     ask();
     const asking = setInterval(ask, askEveryMs);
@@ -83,13 +130,17 @@ async function acquire(): Promise<SqliteEngine> {
       clearInterval(asking);
     }
     try {
-      pool = await withRetries(openPool);
+      if (chosen.kind === 'pool') pool = await withRetries(openPool);
+      else await chosen.kept.load();
     } catch (error) {
       letGo();
       throw error;
     }
   }
-  engine ??= new SqliteEngine(await sqlite3, poolStore(pool));
+  engine ??= new SqliteEngine(
+    await sqlite3,
+    chosen.kind === 'pool' ? poolStore(pool!) : chosen.kept.store,
+  );
   return engine;
 }
 
@@ -103,12 +154,79 @@ function release() {
   if (!unlock) return;
   engine?.closeAll();
   pool?.pauseVfs();
+  void storage().then((chosen) => chosen.kind === 'memory' && chosen.kept.letGo());
   letGo();
+}
+
+/**
+ * The memory copies of the files kept in IndexedDB: read in when this tab takes the lock, and
+ * a file that changed is written back whole (one transaction) before the change is answered.
+ */
+class KeptFiles {
+  readonly store: MemoryFiles;
+  /** In memory as IndexedDB has them (or written since). */
+  private readonly loaded = new Set<string>();
+  /** Files with a copy in IndexedDB. */
+  private readonly kept = new Set<string>();
+  /** Files this tab has written, which another tab may change while it has the lock. */
+  private readonly written = new Set<string>();
+
+  constructor(
+    sqlite3: Sqlite3Static,
+    private readonly files: IdbFiles,
+  ) {
+    this.store = new MemoryFiles(sqlite3, {
+      keep: (path, bytes) => this.keep(path, bytes),
+      forget: (path) => {
+        this.kept.delete(path);
+        void files.delete(path).catch(quietFailure);
+      },
+    });
+  }
+
+  /** Reads in every kept file that memory does not hold as it is kept. */
+  async load(): Promise<void> {
+    for (const path of await this.files.paths()) {
+      if (this.loaded.has(path)) continue;
+      const bytes = await this.files.get(path);
+      if (bytes) this.store.write(path, bytes);
+      this.kept.add(path);
+      this.loaded.add(path);
+    }
+  }
+
+  /** After a change to the file; `onlyNew`: only a file that has no copy yet. */
+  async save(db: SqliteEngine, path: string, onlyNew = false): Promise<void> {
+    if (onlyNew && this.kept.has(path)) return;
+    try {
+      await this.keep(path, db.export(path));
+      this.written.add(path);
+    } catch (error) {
+      // Back to the copy that is kept, so memory never holds what the store does not.
+      db.closeAll();
+      this.loaded.delete(path);
+      if (!this.kept.has(path)) this.store.write(path, new Uint8Array(0));
+      await this.load();
+      throw error;
+    }
+  }
+
+  letGo(): void {
+    for (const path of this.written) this.loaded.delete(path);
+    this.written.clear();
+  }
+
+  private async keep(path: string, bytes: Uint8Array): Promise<void> {
+    await this.files.put(path, bytes);
+    this.kept.add(path);
+    this.loaded.add(path);
+  }
 }
 
 function poolStore(util: SAHPoolUtil): FileStore {
   return {
     vfs: util.vfsName,
+    filename: (path) => path,
     exists: (path) => util.getFileNames().includes(path),
     // The pool names the file only after its last chunk is written; until then (and after a
     // failure or a reload) the slot stays free, so a half copy never looks installed.
@@ -179,7 +297,32 @@ async function download(url: string): Promise<Download> {
   };
 }
 
-const handlers = sqliteHandlers({ run, engine: acquire, download });
+const shared = sqliteHandlers({ run, engine: acquire, download });
+
+// In memory, a change is only answered once its file is kept.
+function kept(path: string, onlyNew = false): Promise<void> {
+  return run(async () => {
+    const chosen = await storage();
+    if (chosen.kind === 'memory') await chosen.kept.save(await acquire(), path, onlyNew);
+  });
+}
+
+const handlers: Handlers = {
+  ...shared,
+  open: async (args, progress) => {
+    await shared.open(args, progress);
+    if (!args.options.readOnly) await kept(args.path, true);
+  },
+  insert: async (args, progress) => {
+    const id = await shared.insert(args, progress);
+    await kept(args.path);
+    return id;
+  },
+  batch: async (args, progress) => {
+    await shared.batch(args, progress);
+    await kept(args.path);
+  },
+};
 
 function reply(message: WorkerReply) {
   self.postMessage(message);
