@@ -401,10 +401,12 @@ async function searchRows(pages: ListBenchPages): Promise<Figures> {
             const started = performance.now();
             setValue.call(input, text);
             input.dispatchEvent(new Event('input', { bubbles: true }));
+            // The list's own first row, below the best matches where there are any.
+            const firstRow = () =>
+              document.querySelector('[data-testid="search-results"] li .title') ??
+              document.querySelector('main li .title');
             const shown = async () => {
-              while (document.querySelector('main li .title')?.textContent !== first) {
-                await frame();
-              }
+              while (firstRow()?.textContent !== first) await frame();
             };
             await within(shown(), 30_000, 'search');
             const ms = (await afterPaint()) - started;

@@ -49,7 +49,38 @@ export function nativeTitles(file: string, text: string, { headword = false } = 
   }
 }
 
+/**
+ * The headwords of the whole list, in order. The list keeps only the rows near its viewport in
+ * the page: it is read a screen at a time by the rows' places, then put back where it was.
+ */
 export const titles = (page: Page) =>
-  rows(page).evaluateAll((buttons) =>
-    buttons.map((button) => button.querySelector('span > span')?.textContent ?? ''),
-  );
+  page.evaluate(async () => {
+    const list = document.querySelector('[data-testid="search-results"]');
+    if (!list) return [];
+    const view = list.parentElement!;
+    const frames = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const found = new Map<number, string>();
+    const read = () => {
+      for (const row of list.querySelectorAll(':scope > li[aria-posinset]')) {
+        const title = row.querySelector('button span > span')?.textContent ?? '';
+        found.set(Number(row.getAttribute('aria-posinset')), title);
+      }
+    };
+    const at = view.scrollTop;
+    view.scrollTop = 0;
+    await frames();
+    read();
+    while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
+      view.scrollTop += view.clientHeight;
+      await frames();
+      read();
+    }
+    view.scrollTop = at;
+    await frames();
+    const size = Number(list.querySelector('li')?.getAttribute('aria-setsize') ?? 0);
+    return Array.from({ length: size }, (_, place) => found.get(place + 1) ?? '');
+  });
+
+/** The rows the list holds, each reached by scrolling to it. */
+export const listed = async (page: Page) => (await titles(page)).filter(Boolean).length;

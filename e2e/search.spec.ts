@@ -3,6 +3,7 @@ import {
   chooseDictionary,
   field,
   installBar,
+  listed,
   nativeTitles,
   openSearch,
   rows,
@@ -80,7 +81,7 @@ test('searches as typed by meaning and by headword; empties, clears and opens an
   await expect(rows(page).first()).toContainText('水/水');
   await expect(clearButton(page)).toBeVisible();
   await field(page).press('Backspace');
-  await expect(rows(page)).toHaveCount(300);
+  await expect.poll(() => listed(page)).toBe(300);
   await expect(clearButton(page)).toBeHidden();
   // The field widens again to the width it had before the first search.
   await expect.poll(fieldWidth).toBeCloseTo(fullWidth, 0);
@@ -124,7 +125,7 @@ test('searches as typed by meaning and by headword; empties, clears and opens an
   ];
   for (const [text, headword] of queries) {
     await field(page).fill('');
-    await expect(rows(page)).toHaveCount(300);
+    await expect.poll(() => listed(page)).toBe(300);
     trips.push(await roundTrip(page, text, nativeTitles('ce.db', text, { headword })[0]));
   }
   console.log(
@@ -163,7 +164,7 @@ test('Pinyin finds the word the learner means at the top, in its own group above
 test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
   await openSearch(page);
   await field(page).pressSequentially('a');
-  await expect(rows(page)).toHaveCount(300, { timeout: 30_000 });
+  await expect.poll(() => listed(page), { timeout: 30_000 }).toBe(300);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const frames = await page.evaluate(

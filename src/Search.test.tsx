@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SearchHome } from './Search.tsx';
 import { Dictionary, dictionaryKey } from './Settings.ts';
@@ -29,6 +29,11 @@ beforeAll(async () => {
     ...Array.from({ length: 320 }, (_, n) => [`字${n}`, `字${n}`, 'zi4', `filler ${n}`] as const),
   ]);
   french = await dictionary([['水', '水', 'shui3', 'eau\nliquide']]);
+});
+
+// jsdom lays nothing out: the list gets a viewport tall enough to hold all of its rows.
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(100_000);
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -3,8 +3,8 @@ import {
   memo,
   startTransition,
   useEffect,
+  useCallback,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -41,6 +41,7 @@ import {
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { LazyPart } from './view/LazyPart.tsx';
+import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 import { usePages } from './view/navigation.tsx';
 
 const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
@@ -294,12 +295,13 @@ const ResultRegion = memo(function ResultRegion({
   problem,
 }: ResultRegionProps) {
   const localString = useLocalString();
-  const region = useRef<HTMLDivElement>(null);
   const { results, best } = answer;
-  // New results start at their top.
-  useLayoutEffect(() => {
-    if (region.current) region.current.scrollTop = 0;
-  }, [answer]);
+  const renderRow = useCallback(
+    (item: DicItem, place: RowPlace) => (
+      <ResultItem item={item} dictionary={dictionary} active={place.active} />
+    ),
+    [dictionary],
+  );
   const nothingFound = answer.text !== '' && results.length === 0 && best.length === 0;
 
   const _noDataView = () => (
@@ -333,25 +335,47 @@ const ResultRegion = memo(function ResultRegion({
   );
 
   return (
-    <Box
-      ref={region}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }}
-    >
+    <Box sx={{ flex: 1, minHeight: 0 }}>
       {results.length === 0 && best.length === 0 ? (
-        _noDataView()
+        <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {_noDataView()}
+        </Box>
       ) : (
-        <>
-          <BestMatches items={best} dictionary={dictionary} />
-          <Box component="ul" sx={listStyle} data-testid="search-results">
-            {results.map((item) => (
-              <ResultItem key={item.id} item={item} dictionary={dictionary} />
-            ))}
-          </Box>
-        </>
+        <VirtualList
+          // A list of its own for each answer: it starts at its top, with the tab stop on its
+          // first row.
+          key={answerId(answer)}
+          kind="ul"
+          items={results}
+          itemKey={entryId}
+          renderRow={renderRow}
+          estimateSize={rowHeight}
+          gap={rowGap}
+          paddingStart={2 * rowGap}
+          paddingEnd={2 * rowGap}
+          listSx={listStyle}
+          testId="search-results"
+          header={
+            best.length > 0 ? <BestMatches items={best} dictionary={dictionary} /> : undefined
+          }
+        />
       )}
     </Box>
   );
 });
+
+const entryId = (item: DicItem) => item.id;
+// Each answer numbered once, by its identity.
+const answerIds = new WeakMap<SearchAnswer, number>();
+let lastAnswerId = 0;
+function answerId(answer: SearchAnswer): number {
+  let id = answerIds.get(answer);
+  if (id === undefined) {
+    id = ++lastAnswerId;
+    answerIds.set(answer, id);
+  }
+  return id;
+}
 
 /** The best matches above the list: a labelled group of the same rows, nothing when empty. */
 function BestMatches({ items, dictionary }: { items: readonly DicItem[]; dictionary: Dictionary }) {
@@ -369,30 +393,30 @@ function BestMatches({ items, dictionary }: { items: readonly DicItem[]; diction
       >
         {localString('bestMatches')}
       </Typography>
-      <Box component="ul" sx={listStyle} aria-labelledby={heading}>
+      <Box component="ul" sx={[listStyle, groupStyle]} aria-labelledby={heading}>
         {items.map((item) => (
-          <ResultItem key={item.id} item={item} dictionary={dictionary} />
+          <li key={item.id}>
+            <ResultItem item={item} dictionary={dictionary} active />
+          </li>
         ))}
       </Box>
     </Box>
   );
 }
 
-// One style for the whole list: the rows themselves stay plain elements, cheap to draw, and
-// rows out of view are skipped by the browser until they scroll in.
+// A row of one meaning line; longer meanings wrap.
+const rowHeight = 96;
+const rowGap = 4;
+
+// One style for the whole list: the rows themselves stay plain elements, cheap to draw.
 const listStyle = {
   listStyle: 'none',
-  m: 0,
-  px: 1,
-  py: 0.5,
+  mx: 1,
   '& > li': {
-    my: 0.5,
     bgcolor: 'background.paper',
     borderRadius: 1,
     boxShadow: 1,
     overflow: 'hidden',
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 96px',
   },
   '& .row': {
     width: '100%',
@@ -413,13 +437,18 @@ const listStyle = {
   '& .row > svg': { flexShrink: 0, color: 'action.active' },
 } as const;
 
+// The few best matches are laid out by the page, not placed by the list.
+const groupStyle = { my: 0, px: 0, py: 0.5, '& > li': { my: 0.5 } } as const;
+
 interface ResultItemProps {
   item: DicItem;
   dictionary: Dictionary;
+  /** Whether the row takes part in the tab order (a list has one such row). */
+  active: boolean;
 }
 
 /** One entry of the results; a tap opens its detail page. */
-export const ResultItem = memo(function ResultItem({ item, dictionary }: ResultItemProps) {
+export const ResultItem = memo(function ResultItem({ item, dictionary, active }: ResultItemProps) {
   const pages = usePages();
   const _goToDetail = () =>
     pages.push(() => (
@@ -428,20 +457,18 @@ export const ResultItem = memo(function ResultItem({ item, dictionary }: ResultI
       </LazyPart>
     ));
   return (
-    <li>
-      <ButtonBase className="row" focusRipple onClick={_goToDetail}>
-        <span>
-          <span className="title">
-            <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
-          </span>
-          <span className="meaning">
-            {Pinyin.pinyinOfTone(item.pinyin).join(' ')}
-            <br />
-            {item.getFormattedTarget()}
-          </span>
+    <ButtonBase className="row" focusRipple tabIndex={active ? 0 : -1} onClick={_goToDetail}>
+      <span>
+        <span className="title">
+          <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
         </span>
-        <NavigateNextIcon />
-      </ButtonBase>
-    </li>
+        <span className="meaning">
+          {Pinyin.pinyinOfTone(item.pinyin).join(' ')}
+          <br />
+          {item.getFormattedTarget()}
+        </span>
+      </span>
+      <NavigateNextIcon />
+    </ButtonBase>
   );
 });

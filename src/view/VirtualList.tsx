@@ -51,6 +51,8 @@ interface VirtualListProps<T> {
   paddingStart?: number;
   paddingEnd?: number;
   gap?: number;
+  /** For tests: the list element's `data-testid`. */
+  testId?: string;
   /** The list element's style: a constant, since the list is drawn again when it changes. */
   listSx?: SxProps<Theme>;
 }
@@ -105,6 +107,7 @@ function VirtualListOf<T>({
   paddingEnd = 0,
   gap = 0,
   listSx,
+  testId,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLElement | null>(null);
@@ -218,6 +221,7 @@ function VirtualListOf<T>({
         role={kind === 'listbox' ? 'listbox' : undefined}
         aria-label={label}
         aria-multiselectable={multiselectable}
+        data-testid={testId}
         onKeyDown={onKeyDown}
         onFocus={onFocus}
         sx={[
