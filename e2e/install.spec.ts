@@ -106,3 +106,60 @@ for (const [locale, line] of [
     });
   });
 }
+
+test.describe('what cannot be had', () => {
+  function downloadsOf(page: Page, file: string): string[] {
+    const seen: string[] = [];
+    page.context().on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith(`/assets/db/${file}`)) seen.push(pathname);
+    });
+    return seen;
+  }
+
+  test('off-line, a sound or dictionary never had says it needs a connection once', async ({
+    page,
+    context,
+  }) => {
+    const downloads = downloadsOf(page, 'ce.db');
+    // The search screen's code comes first, as the service worker would have it at hand.
+    await openSearch(page);
+    await tab(page, 'Pinyin Set').click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'ma', exact: true }).click();
+    await expect(
+      page.getByText(
+        'This sound needs a connection once. In the menu: “Make all sounds available offline”.',
+      ),
+    ).toBeVisible();
+
+    await tab(page, 'Dictionary').click();
+    await field(page).pressSequentially('water');
+    await expect(
+      page.getByText('This dictionary needs a connection once, to be installed.'),
+    ).toBeVisible();
+    expect(downloads).toEqual([]);
+
+    // Back on-line, the next keystroke installs.
+    await context.setOffline(false);
+    await field(page).press('Backspace');
+    await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page.getByText('This dictionary needs a connection once, to be installed.'),
+    ).toBeHidden();
+    expect(downloads).toEqual(['/assets/db/ce.db.gz']);
+  });
+
+  test('a dictionary the build lacks is asked for once, not at every keystroke', async ({
+    page,
+  }) => {
+    const downloads = downloadsOf(page, 'cd.db');
+    await openSearch(page);
+    await chooseDictionary(page, 'HanDeDict(汉德)');
+    await field(page).pressSequentially('Wasser');
+    await expect(page.getByText('This dictionary is not installed in this build.')).toBeVisible();
+    await field(page).pressSequentially(' kalt');
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual(['/assets/db/cd.db.gz', '/assets/db/cd.db']);
+  });
+});

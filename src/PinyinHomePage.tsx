@@ -28,6 +28,7 @@ import { LazyPart } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
 import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
+import { useSoundNotice } from './view/soundNotice.ts';
 
 // The first screen is the chart: the other tabs, the drawer's content and the sheet load when
 // first shown (the service worker has them at hand by then).
@@ -82,6 +83,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   // The sheet stays mounted once loaded: it holds the About dialog it opens.
   const [sheetLoaded, setSheetLoaded] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
+  useSoundNotice();
 
   const getUserOptions = async () => {
     const store = await Promise.resolve(services().preferences);

@@ -28,12 +28,15 @@ import {
   type DictionaryFile,
   type DictionaryInstall,
   DictionaryNotInstalledError,
+  DictionaryOfflineError,
 } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { services } from './platform/index.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
+import type { Unavailable } from './platform/reachability.ts';
 import {
   type PinyinLocalizations,
+  type TextKey,
   languageKeyOf,
   useLocalString,
   usePinyinLocalizations,
@@ -118,7 +121,8 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const _searchNode = useRef<HTMLInputElement>(null);
   const [choice] = useState(_getDBNameForDictionary);
   const [texts, setTexts] = useState<DictionaryTexts | null>(null);
-  const [notInstalled, setNotInstalled] = useState(false);
+  // Why the dictionary cannot be searched, while that is so.
+  const [unavailable, setUnavailable] = useState<Unavailable | null>(null);
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
   // Numbers each search; only the latest may write, so a late answer to older text is dropped.
   const latestSearch = useRef(0);
@@ -145,11 +149,13 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
       startTransition(() => {
         setAnswer(found);
         setHasText(newText !== '');
+        setUnavailable(null);
       });
     } catch (error) {
-      // A dictionary this build lacks and a storage that keeps nothing are told; any other
-      // failure leaves the screen as it was.
-      if (error instanceof DictionaryNotInstalledError) setNotInstalled(true);
+      // A dictionary this build lacks or one that needs the network, and a storage that keeps
+      // nothing, are told; any other failure leaves the screen as it was.
+      if (error instanceof DictionaryNotInstalledError) setUnavailable('missing');
+      if (error instanceof DictionaryOfflineError) setUnavailable('offline');
       setProblem(storageProblem(error));
     }
   };
@@ -217,7 +223,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
         answer={answer}
         dictionary={dictionary}
         description={texts?.description}
-        notInstalled={notInstalled}
+        unavailable={unavailable}
         problem={problem}
       />
     </Box>
@@ -278,11 +284,16 @@ function InstallBar({ texts }: { texts: DictionaryTexts | null }) {
   );
 }
 
+const unavailableLines: Readonly<Record<Unavailable, TextKey>> = {
+  missing: 'dictionaryNotInstalled',
+  offline: 'dictionaryNeedsConnection',
+};
+
 interface ResultRegionProps {
   answer: SearchAnswer;
   dictionary: Dictionary;
   description: string | undefined;
-  notInstalled: boolean;
+  unavailable: Unavailable | null;
   problem: StorageProblem | undefined;
 }
 
@@ -291,7 +302,7 @@ const ResultRegion = memo(function ResultRegion({
   answer,
   dictionary,
   description,
-  notInstalled,
+  unavailable,
   problem,
 }: ResultRegionProps) {
   const localString = useLocalString();
@@ -321,15 +332,17 @@ const ResultRegion = memo(function ResultRegion({
           {description}
         </Typography>
         <Typography aria-live="polite" color="text.secondary" sx={{ mt: 2 }}>
-          {notInstalled
-            ? localString('dictionaryNotInstalled')
+          {unavailable
+            ? localString(unavailableLines[unavailable])
             : nothingFound
               ? localString('nothingFound').replace('{text}', answer.text)
               : problem
                 ? localString(storageNoticeKey(problem))
                 : ''}
         </Typography>
-        {notInstalled && <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />}
+        {unavailable === 'missing' && (
+          <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />
+        )}
       </Box>
     </Fade>
   );

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DicItem } from '../model/DicItem.ts';
-import { fakeServices } from '../platform/fakes.ts';
-import { installServices } from '../platform/index.ts';
+import { type FakeConnectivity, fakeServices } from '../platform/fakes.ts';
+import { installServices, services } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { type NativeDatabase, nativeDatabase } from '../test/nativeSqlite.ts';
 import {
   DBProvider,
   type DictionaryInstall,
   DictionaryNotInstalledError,
+  DictionaryOfflineError,
   isChineseOrJapanese,
 } from './DatabaseHelper.ts';
 import { dicTableSchema } from './dicSchema.ts';
@@ -242,6 +243,34 @@ describe('initDB', () => {
     await Promise.all([slowEnglish, french2]);
     expect(plain(await provider.getSearchList('eau'))).toHaveLength(1);
     expect(await provider.getSearchList('water')).toEqual([]);
+  });
+
+  it('asks no more after a missing file; after a lost network, once on-line again', async () => {
+    const { sqlite, provider } = await providerWith({ 'ce.db': await dictionaryBytes() });
+    const connectivity = services().connectivity as FakeConnectivity;
+    const downloads = vi.spyOn(sqlite, 'installAsset');
+    for (let keystroke = 0; keystroke < 3; keystroke++) {
+      await expect(provider.initDB('cd.db')).rejects.toBeInstanceOf(DictionaryNotInstalledError);
+    }
+    expect(downloads).toHaveBeenCalledTimes(1);
+
+    sqlite.network.offline = true;
+    for (let keystroke = 0; keystroke < 3; keystroke++) {
+      await expect(provider.initDB('ce.db')).rejects.toBeInstanceOf(DictionaryOfflineError);
+    }
+    expect(downloads).toHaveBeenCalledTimes(2);
+    // The browser knows it is off-line: not even a first request.
+    connectivity.online = false;
+    await expect(provider.initDB('cf.db')).rejects.toBeInstanceOf(DictionaryOfflineError);
+    expect(downloads).toHaveBeenCalledTimes(2);
+
+    sqlite.network.offline = false;
+    connectivity.goOnline();
+    await provider.initDB('ce.db');
+    expect(downloads).toHaveBeenCalledTimes(3);
+    expect(await provider.getSearchList('water')).toHaveLength(1);
+    await expect(provider.initDB('cd.db')).rejects.toBeInstanceOf(DictionaryNotInstalledError);
+    expect(downloads).toHaveBeenCalledTimes(3);
   });
 
   it('getSearchList fails before any initDB has completed', async () => {

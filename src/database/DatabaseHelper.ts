@@ -2,7 +2,13 @@ import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import {
+  type Connectivity,
+  type Unavailable,
+  UnavailableAssets,
+} from '../platform/reachability.ts';
+import {
   AssetMissingError,
+  AssetUnreachableError,
   type InstallProgress,
   type SqliteDatabase,
 } from '../platform/sqlite/client.ts';
@@ -24,6 +30,15 @@ export class DictionaryNotInstalledError extends Error {
 
   constructor(readonly fileName: DictionaryFile) {
     super(`${fileName} is not installed in this build`);
+  }
+}
+
+/** The dictionary file is not installed yet, and there is no network to install it. */
+export class DictionaryOfflineError extends Error {
+  override readonly name = 'DictionaryOfflineError';
+
+  constructor(readonly fileName: DictionaryFile) {
+    super(`${fileName} needs a connection to be installed`);
   }
 }
 
@@ -81,8 +96,10 @@ export class DBProvider {
    * Installs the dictionary file from the assets on its first use, opens it read-only and
    * makes it the one `getSearchList` searches. Cheap once installed: one existence check and
    * one open of the already open connection. Rejects with `DictionaryNotInstalledError` when
-   * this build has no copy of the file, and with the platform's error when the copy or the
-   * open fails otherwise (for example off-line before the first download).
+   * this build has no copy of the file, with `DictionaryOfflineError` when it is not installed
+   * and the network is down, and with the platform's error when the copy or the open fails
+   * otherwise. Either of the first two is remembered: the network is asked again only once
+   * the browser is back on-line or a minute later, a missing file not at all.
    */
   async initDB(fileName: DictionaryFile): Promise<void> {
     // Calls run side by side, so a first install of one file holds up no other file; the
@@ -100,9 +117,21 @@ export class DBProvider {
   private currentCall = 0;
 
   private async openDictionary(fileName: DictionaryFile): Promise<SqliteDatabase> {
+    // What could not be had before is not asked for again at every keystroke. Only a file that
+    // is not installed is ever remembered so.
+    const known = this.unavailable().recall(fileName);
+    if (known) throw unavailableError(fileName, known);
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
-    if (await sqlite.exists(path)) {
+    let installed: boolean;
+    try {
+      installed = await sqlite.exists(path);
+    } catch (error) {
+      // Off-line before the first search, the SQLite worker itself cannot load.
+      if (!services().connectivity.online) throw this.remember(fileName, 'offline');
+      throw error;
+    }
+    if (installed) {
       console.log('Open existing database');
     } else {
       await this.install(path, fileName);
@@ -231,6 +260,7 @@ export class DBProvider {
     await sqlite.installFile(path, database);
     // The connection goes on with the new file, whose index may differ.
     this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
+    this.unavailable().forget(fileName);
     this.keepStorage();
   }
 
@@ -244,6 +274,7 @@ export class DBProvider {
   };
 
   private async install(path: string, fileName: DictionaryFile): Promise<void> {
+    if (!services().connectivity.online) throw this.remember(fileName, 'offline');
     const show = (progress: InstallProgress) => {
       const snapshot = { fileName, ...progress };
       this.installing.set(fileName, snapshot);
@@ -253,7 +284,9 @@ export class DBProvider {
       await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show);
       this.keepStorage();
     } catch (error) {
-      throw error instanceof AssetMissingError ? new DictionaryNotInstalledError(fileName) : error;
+      if (error instanceof AssetMissingError) throw this.remember(fileName, 'missing');
+      if (error instanceof AssetUnreachableError) throw this.remember(fileName, 'offline');
+      throw error;
     } finally {
       if (this.installing.delete(fileName)) {
         this.publish([...this.installing.values()].at(-1) ?? null);
@@ -261,8 +294,32 @@ export class DBProvider {
     }
   }
 
+  // One memory per set of platform services (tests install a fresh set).
+  private readonly unavailableFor = new WeakMap<Connectivity, UnavailableAssets>();
+
+  private unavailable(): UnavailableAssets {
+    const { connectivity } = services();
+    let known = this.unavailableFor.get(connectivity);
+    if (!known) {
+      known = new UnavailableAssets(connectivity);
+      this.unavailableFor.set(connectivity, known);
+    }
+    return known;
+  }
+
+  private remember(fileName: DictionaryFile, why: Unavailable): Error {
+    this.unavailable().remember(fileName, why);
+    return unavailableError(fileName, why);
+  }
+
   private publish(snapshot: DictionaryInstall | null) {
     this.installSnapshot = snapshot;
     for (const listener of this.installListeners) listener();
   }
+}
+
+function unavailableError(fileName: DictionaryFile, why: Unavailable): Error {
+  return why === 'missing'
+    ? new DictionaryNotInstalledError(fileName)
+    : new DictionaryOfflineError(fileName);
 }

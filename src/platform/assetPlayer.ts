@@ -2,6 +2,13 @@
 // play at the same time.
 import { assetUrl } from './assets.ts';
 import { quietFailure } from './quietly.ts';
+import { type Subscription, Listeners } from './events.ts';
+import {
+  AssetUnavailableError,
+  type Connectivity,
+  type Unavailable,
+  UnavailableAssets,
+} from './reachability.ts';
 
 export interface AssetPlayer {
   /**
@@ -20,8 +27,16 @@ export interface AssetPlayer {
   onPlaylistFinished(listener: (finished: boolean) => void): () => void;
 }
 
+/** A sound that could not be played because it could not be had. */
+export interface SoundUnavailable {
+  asset: string;
+  why: Unavailable;
+}
+
 export interface AssetAudio {
   create(): AssetPlayer;
+  /** Tells of each sound a playlist could not play because it could not be fetched. */
+  onUnavailable(listener: (event: SoundUnavailable) => void): Subscription;
   /** Taps on the playback notification go to `handler`; true means the tap was handled. */
   setNotificationHandler(handler: () => boolean): void;
 }
@@ -164,8 +179,11 @@ export class PromiseCache<T> {
 class WebAudioEngine implements SoundEngine<AudioBuffer> {
   private context: AudioContext | undefined;
   private readonly buffers = new PromiseCache((asset) => this.decode(asset));
+  readonly unavailable = new Listeners<SoundUnavailable>();
+  private readonly unreachable: UnavailableAssets;
 
-  constructor() {
+  constructor(connectivity: Connectivity) {
+    this.unreachable = new UnavailableAssets(connectivity);
     // Autoplay rules keep a context silent until the page has had a user gesture.
     const resume = () => {
       if (this.context) this.resume(this.context);
@@ -176,7 +194,10 @@ class WebAudioEngine implements SoundEngine<AudioBuffer> {
   }
 
   load(asset: string): Promise<AudioBuffer> {
-    return this.buffers.get(asset);
+    return this.buffers.get(asset).catch((error: unknown) => {
+      if (error instanceof AssetUnavailableError) this.unavailable.emit({ asset, why: error.why });
+      throw error;
+    });
   }
 
   play(buffer: AudioBuffer, onEnded: () => void): () => void {
@@ -200,7 +221,17 @@ class WebAudioEngine implements SoundEngine<AudioBuffer> {
   private async decode(asset: string): Promise<AudioBuffer> {
     const url = assetUrl(asset);
     if (!url) throw new Error(`Not an asset: ${asset}`);
-    const response = await fetch(url);
+    // Off-line, no request at every tap. A missing sound is not remembered: it stays silent.
+    const known = this.unreachable.recall(url);
+    if (known) throw new AssetUnavailableError(asset, known);
+    let response: Response;
+    try {
+      // The service worker answers a kept sound off-line; only one never kept fails here.
+      response = await fetch(url);
+    } catch {
+      this.unreachable.remember(url, 'offline');
+      throw new AssetUnavailableError(asset, 'offline');
+    }
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
     return this.audio().decodeAudioData(await response.arrayBuffer());
   }
@@ -215,10 +246,11 @@ class WebAudioEngine implements SoundEngine<AudioBuffer> {
   }
 }
 
-export function browserAssetAudio(): AssetAudio {
-  const engine = new WebAudioEngine();
+export function browserAssetAudio(connectivity: Connectivity): AssetAudio {
+  const engine = new WebAudioEngine(connectivity);
   return {
     create: () => new PlaylistPlayer(engine),
+    onUnavailable: (listener) => engine.unavailable.add(listener),
     setNotificationHandler(handler) {
       // Web Audio has no notification of its own; the media session's controls are the nearest.
       if (!('mediaSession' in navigator)) return;

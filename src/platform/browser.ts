@@ -9,6 +9,7 @@ import { browserClipboard } from './clipboard.ts';
 import type { Services } from './index.ts';
 import { browserOpener } from './opener.ts';
 import { browserPreferences } from './preferences.ts';
+import { browserConnectivity } from './reachability.ts';
 import { browserShare } from './share.ts';
 import { browserSoundCache } from './soundCache.ts';
 import { browserDurableStorage } from './storage.ts';
@@ -25,6 +26,7 @@ export interface Workers {
 
 export function browserServices(workers: Workers): Services {
   const files = browserFileStore();
+  const connectivity = browserConnectivity();
   return {
     preferences: browserPreferences(),
     appAddress: browserAppAddress(),
@@ -33,7 +35,7 @@ export function browserServices(workers: Workers): Services {
     textToSpeech: browserTextToSpeech,
     speechRecognizer: browserSpeechRecognizer(),
     clipboard: browserClipboard,
-    assetAudio: browserAssetAudio(),
+    assetAudio: browserAssetAudio(connectivity),
     sqlite: browserSqlite(),
     files,
     audioRecorders: { create: () => new BrowserAudioRecorder(files) },
@@ -45,5 +47,6 @@ export function browserServices(workers: Workers): Services {
       new URL('assets/db/rank.json', document.baseURI).toString(),
     ),
     toneAudio: browserToneAudio(workers.toneAnalysis),
+    connectivity,
   };
 }

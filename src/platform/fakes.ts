@@ -1,4 +1,9 @@
-import { type AssetAudio, type AssetPlayer, PlaylistFinished } from './assetPlayer.ts';
+import {
+  type AssetAudio,
+  type AssetPlayer,
+  PlaylistFinished,
+  type SoundUnavailable,
+} from './assetPlayer.ts';
 import type { AudioRecorder, RecordConfig, RecordState } from './audio_recorder.ts';
 import { type Subscription, Listeners } from './events.ts';
 import type { DeviceFilePlayer, PlayerState, ReleaseMode } from './file_player.ts';
@@ -15,6 +20,7 @@ import type {
   DictionaryBuildResult,
   DictionaryBuilder,
 } from './dictionaryBuilder.ts';
+import type { Connectivity } from './reachability.ts';
 import { MemorySqlite } from './sqlite/memory.ts';
 import type { Clipboard } from './clipboard.ts';
 import {
@@ -79,6 +85,11 @@ export class FakeAssetPlayer implements AssetPlayer {
 export class FakeAssetAudio implements AssetAudio {
   readonly players: FakeAssetPlayer[] = [];
   notificationHandler: (() => boolean) | undefined;
+  /** A test tells of a sound that could not be had with `unavailable.emit`. */
+  readonly unavailable = new Listeners<SoundUnavailable>();
+  onUnavailable(listener: (event: SoundUnavailable) => void): Subscription {
+    return this.unavailable.add(listener);
+  }
   create(): FakeAssetPlayer {
     const player = new FakeAssetPlayer();
     this.players.push(player);
@@ -461,6 +472,19 @@ export class FakeToneAudio implements ToneAudio {
   prepare(): void {}
 }
 
+/** On-line unless a test says otherwise; `goOnline` is the browser's "online" event. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly listeners = new Listeners<void>();
+  onOnline(listener: () => void): Subscription {
+    return this.listeners.add(listener);
+  }
+  goOnline(): void {
+    this.online = true;
+    this.listeners.emit();
+  }
+}
+
 export function fakeServices() {
   const files = new MemoryFileStore();
   const audioCalls: string[] = [];
@@ -482,5 +506,6 @@ export function fakeServices() {
     fileExchange: new FakeFileExchange(),
     dictionaryBuilder: new FakeDictionaryBuilder(),
     toneAudio: new FakeToneAudio(),
+    connectivity: new FakeConnectivity(),
   } satisfies Services;
 }

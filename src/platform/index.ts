@@ -7,6 +7,7 @@ import type { FileStore } from './files.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { AddressOpener } from './opener.ts';
 import type { PreferenceStore } from './preferences.ts';
+import type { Connectivity } from './reachability.ts';
 import type { ShareDialog } from './share.ts';
 import type { SoundCache } from './soundCache.ts';
 import type { DurableStorage } from './storage.ts';
@@ -36,6 +37,7 @@ export interface Services {
   fileExchange: FileExchange;
   dictionaryBuilder: DictionaryBuilder;
   toneAudio: ToneAudio;
+  connectivity: Connectivity;
 }
 
 let installed: Services | null = null;

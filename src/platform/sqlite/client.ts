@@ -13,7 +13,7 @@ import {
 } from './protocol.ts';
 import { quietly } from '../quietly.ts';
 
-export { AssetMissingError } from './protocol.ts';
+export { AssetMissingError, AssetUnreachableError } from './protocol.ts';
 export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
 
 /** One open database. Its statements run one at a time, in the order they were issued. */

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type Download, MemoryFiles, SqliteEngine, sqliteHandlers } from './engine.ts';
 import {
   AssetMissingError,
+  AssetUnreachableError,
   type Args,
   type Handlers,
   type InstallProgress,
@@ -27,6 +28,7 @@ class MemoryTransport implements SqliteTransport {
   constructor(
     private readonly assets: ReadonlyMap<string, Uint8Array>,
     private readonly copied: string[],
+    private readonly network: { offline: boolean },
   ) {
     this.handlers = sqliteHandlers({
       run: serial(),
@@ -61,6 +63,7 @@ class MemoryTransport implements SqliteTransport {
   }
 
   private download(url: string): Download {
+    if (this.network.offline) throw new AssetUnreachableError(`${url}: no network`);
     const bytes = this.assets.get(url);
     if (!bytes) throw new AssetMissingError(`${url} is not there`);
     this.copied.push(url);
@@ -85,11 +88,15 @@ export class MemorySqlite extends SqliteClient {
   readonly assets: Map<string, Uint8Array>;
   /** The URL of each asset copy made, in order. */
   readonly copied: string[];
+  /** While `offline` is true, every download fails as it does without a network. */
+  readonly network: { offline: boolean };
 
   constructor() {
     const assets = new Map<string, Uint8Array>();
     const copied: string[] = [];
-    super(new MemoryTransport(assets, copied), '/tmp', (key) => `/${key}`);
+    const network = { offline: false };
+    super(new MemoryTransport(assets, copied, network), '/tmp', (key) => `/${key}`);
+    this.network = network;
     this.assets = assets;
     this.copied = copied;
   }

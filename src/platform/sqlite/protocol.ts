@@ -75,6 +75,11 @@ export class AssetMissingError extends Error {
   override readonly name = 'AssetMissingError';
 }
 
+/** The network did not answer (off-line, or the host is down). */
+export class AssetUnreachableError extends Error {
+  override readonly name = 'AssetUnreachableError';
+}
+
 export function toWireError(error: unknown): WireError {
   return error instanceof Error
     ? { name: error.name, message: error.message }
@@ -83,6 +88,7 @@ export function toWireError(error: unknown): WireError {
 
 export function fromWireError(wire: WireError): Error {
   if (wire.name === 'AssetMissingError') return new AssetMissingError(wire.message);
+  if (wire.name === 'AssetUnreachableError') return new AssetUnreachableError(wire.message);
   const error = new Error(wire.message);
   error.name = wire.name;
   return error;

@@ -11,6 +11,7 @@ import {
 import {
   AssetMissingError,
   type Handlers,
+  AssetUnreachableError,
   type InstallProgress,
   type WorkerReply,
   type WorkerRequest,
@@ -243,7 +244,12 @@ function poolStore(util: SAHPoolUtil): FileStore {
 // and then the browser has inflated it already: the first bytes tell which.
 async function fetchAsset(url: string): Promise<ReadableStream<Uint8Array>> {
   for (const candidate of [`${url}.gz`, url]) {
-    const response = await fetch(candidate);
+    let response: Response;
+    try {
+      response = await fetch(candidate);
+    } catch (error) {
+      throw new AssetUnreachableError(`${candidate}: ${String(error)}`);
+    }
     // A host's fallback page for unknown paths is not the asset either.
     const isPage = response.headers.get('Content-Type')?.startsWith('text/html') ?? false;
     if (!response.ok || !response.body || isPage) {
