@@ -1,6 +1,9 @@
 import { type Page, type Route, expect, test } from '@playwright/test';
-import { statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import {
   chooseDictionary,
   field,
@@ -161,5 +164,148 @@ test.describe('what cannot be had', () => {
     await field(page).pressSequentially(' kalt');
     await page.waitForTimeout(500);
     expect(downloads).toEqual(['/assets/db/cd.db.gz', '/assets/db/cd.db']);
+  });
+});
+
+test.describe('a dictionary that updates', () => {
+  // The next build's ce.db: one meaning changed, another source version, and no search index
+  // (so its new text is found by the plain statements: a file without the index still searches).
+  const marker = 'zyxwv';
+  let next: Buffer;
+  let nextStamp: Record<string, string>;
+
+  test.beforeAll(() => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvenor-next-'));
+    const file = join(dir, 'ce.db');
+    copyFileSync(join(outDir, 'assets', 'db', 'ce.db'), file);
+    const db = new Database(file);
+    db.exec('DROP TABLE search_index');
+    db.prepare(
+      'UPDATE dic SET target = ? WHERE id = (SELECT min(id) FROM dic WHERE sm_cn = ? AND tr_cn = ?)',
+    ).run(`${marker} water`, '水', '水');
+    db.prepare("UPDATE about SET value = 'next' WHERE name = 'source_version'").run();
+    const about = db.prepare('SELECT name, value FROM about').all() as {
+      name: string;
+      value: string;
+    }[];
+    nextStamp = Object.fromEntries(about.map(({ name, value }) => [name, value]));
+    db.close();
+    next = gzipSync(readFileSync(file), { level: 1 });
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Serves the next build: its stamp, and its file cut to `part` of it once `release` is called. */
+  async function serveNext(page: Page, { part = 1 } = {}) {
+    await page.unrouteAll();
+    await page.route('**/assets/stamps.json', (route) =>
+      route.fulfill({ json: { 'ce.db': nextStamp } }),
+    );
+    let release = () => {};
+    let begun = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const requested = new Promise<void>((resolve) => (begun = resolve));
+    await page.route('**/assets/db/ce.db.gz', async (route) => {
+      begun();
+      await held;
+      await route.fulfill({
+        contentType: 'application/gzip',
+        body: next.subarray(0, Math.floor(next.byteLength * part)),
+      });
+    });
+    return { release, requested };
+  }
+
+  async function searchFor(page: Page, text: string) {
+    await field(page).fill('');
+    await field(page).fill(text);
+  }
+
+  const markerRow = (page: Page) => rows(page).filter({ hasText: marker });
+
+  async function installed(page: Page) {
+    await openSearch(page);
+    await field(page).fill('water');
+    await expect
+      .poll(() => titles(page), { timeout: 30_000 })
+      .toEqual(nativeTitles('ce.db', 'water'));
+  }
+
+  test('the new file comes in the background while the old one answers, then takes over', async ({
+    page,
+  }) => {
+    await installed(page);
+    const update = await serveNext(page);
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill('water');
+    await update.requested;
+    // Still the installed file, while the new one is on its way.
+    await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+    await searchFor(page, marker);
+    await page.waitForTimeout(500);
+    await expect(markerRow(page)).toHaveCount(0);
+    update.release();
+    await expect(installBar(page)).toBeVisible();
+    await expect(installBar(page)).toHaveCount(0, { timeout: 30_000 });
+    await searchFor(page, marker);
+    await expect(markerRow(page)).toHaveCount(1);
+
+    // The next run keeps the new file and downloads nothing.
+    await page.unrouteAll();
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/db/ce.db')) downloads.push(request.url());
+    });
+    await page.route('**/assets/stamps.json', (route) =>
+      route.fulfill({ json: { 'ce.db': nextStamp } }),
+    );
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill(marker);
+    await expect(markerRow(page)).toHaveCount(1, { timeout: 30_000 });
+    expect(downloads).toEqual([]);
+  });
+
+  test('an update cut short, or cut by a reload, leaves the old file answering', async ({
+    page,
+  }) => {
+    await installed(page);
+    const cut = await serveNext(page, { part: 0.4 });
+    cut.release();
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill('water');
+    await cut.requested;
+    await page.waitForTimeout(1000);
+    await expect(installBar(page)).toHaveCount(0);
+    await searchFor(page, 'water');
+    await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+
+    const stalled = await serveNext(page);
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill('water');
+    await stalled.requested;
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill('water');
+    await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+
+    // And the whole file, served at last, takes over.
+    const whole = await serveNext(page);
+    whole.release();
+    await page.reload();
+    await openSearch(page);
+    await field(page).fill('water');
+    await whole.requested;
+    await expect
+      .poll(
+        async () => {
+          await searchFor(page, marker);
+          return markerRow(page).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
   });
 });

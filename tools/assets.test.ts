@@ -14,7 +14,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { schemaVersion } from '../src/database/dictionaryStamp.ts';
 import { buildAssets } from './assets.ts';
+import { readStamp } from './dictdb.ts';
 import { ASSETS_DIR, REPO_ROOT, resolveDataDir } from './paths.ts';
 import { buildSounds, soundCoverage } from './sounds.ts';
 
@@ -105,6 +107,22 @@ describe('buildAssets', () => {
     const lines = build();
     expect(lines[0]).toBe('ce.db: up to date, skipped');
     expect(lines[1]).toMatch(/^cf\.db: 1 entry from CFDICT/);
+  });
+
+  it('stamps each database with its source and schema version, and serves the stamps', () => {
+    build();
+    const stamps = JSON.parse(readFileSync(join(assetsDir, 'stamps.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(stamps)).toEqual(['ce.db', 'cf.db']);
+    for (const file of ['ce.db', 'cf.db']) {
+      expect(stamps[file]).toEqual({
+        source_version: expect.stringMatching(/^[0-9a-f]{16}$/),
+        schema_version: schemaVersion,
+      });
+      expect(readStamp(join(assetsDir, 'db', file))).toEqual(stamps[file]);
+    }
   });
 
   it('fails naming a missing data folder or input file', () => {

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -11,7 +12,8 @@ import {
   rankEntries,
 } from '../src/database/cedict.ts';
 import { dictionaryChanges } from '../src/database/dictionaryBuild.ts';
-import { writeDictionaryDb } from './dictdb.ts';
+import { schemaVersion, stampsAsset } from '../src/database/dictionaryStamp.ts';
+import { readStamp, writeDictionaryDb } from './dictdb.ts';
 import { isUpToDate } from './paths.ts';
 import { buildSounds } from './sounds.ts';
 
@@ -92,6 +94,8 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
       source: dict.title,
       source_header: parsed.header.join('\n'),
       changes: dictionaryChanges,
+      source_version: sourceVersion([source, ...rankInputs]),
+      schema_version: schemaVersion,
     });
     log(
       `${dict.db}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.title}, ` +
@@ -99,6 +103,17 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
         `${dict.db}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
     );
   }
+
+  // What the app compares with the stamp of an installed file, to replace an outdated one.
+  const stamps = Object.fromEntries(
+    DICTIONARIES.flatMap((dict) => {
+      const stamp = readStamp(join(dbDir, dict.db));
+      return stamp ? [[dict.db, stamp]] : [];
+    }),
+  );
+  const stampsPath = join(assetsDir, stampsAsset.replace(/^assets\//, ''));
+  writeFileSync(`${stampsPath}.tmp`, JSON.stringify(stamps));
+  renameSync(`${stampsPath}.tmp`, stampsPath);
 
   // The same ranking for a dictionary the learner imports in the app.
   const rankPath = join(dbDir, 'rank.json');
@@ -123,6 +138,13 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
 
   const header = join(assetsDir, DRAWER_HEADER);
   log(`${DRAWER_HEADER}: present (${(statSync(header).size / 1024).toFixed(1)} KB, committed)`);
+}
+
+/** A digest of the files a dictionary is made from: a change to one is a new source version. */
+function sourceVersion(files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(readFileSync(file));
+  return hash.digest('hex').slice(0, 16);
 }
 
 function skippedLines(lines: readonly number[]): string {

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { DictEntry } from '../src/database/cedict.ts';
 import { writeDictionary } from '../src/database/dictionaryBuild.ts';
+import { type DictionaryStamp, stampOf, stampQuery } from '../src/database/dictionaryStamp.ts';
 
 /** The app may download the compressed copy; keep it small enough for a phone. */
 export const MAX_GZIP_BYTES = 10 * 1024 * 1024;
@@ -51,4 +52,15 @@ export function writeDictionaryDb(
   renameSync(tmpPath, dbPath);
   renameSync(tmpGzipPath, `${dbPath}.gz`);
   return { dbBytes: statSync(dbPath).size, gzipBytes: gzipBytes.length };
+}
+
+/** The stamp of the built file at `dbPath`; null when there is none, or no file. */
+export function readStamp(dbPath: string): DictionaryStamp | null {
+  if (!existsSync(dbPath)) return null;
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return stampOf(db.prepare(stampQuery).all() as Record<string, string>[]);
+  } finally {
+    db.close();
+  }
 }

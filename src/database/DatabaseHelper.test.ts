@@ -13,6 +13,7 @@ import {
   isChineseOrJapanese,
 } from './DatabaseHelper.ts';
 import { dicTableSchema } from './dicSchema.ts';
+import { schemaVersion } from './dictionaryStamp.ts';
 
 describe('isChineseOrJapanese', () => {
   it.each([
@@ -271,6 +272,70 @@ describe('initDB', () => {
     expect(await provider.getSearchList('water')).toHaveLength(1);
     await expect(provider.initDB('cd.db')).rejects.toBeInstanceOf(DictionaryNotInstalledError);
     expect(downloads).toHaveBeenCalledTimes(3);
+  });
+
+  describe('a file that the build serves anew', () => {
+    async function stamped(source: string, target: string) {
+      const db = await nativeDatabase();
+      db.exec(dicTableSchema);
+      db.prepare("INSERT INTO dic VALUES (1, '水', '水', 'shui3', ?)").run(target);
+      db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+      db.prepare("INSERT INTO about VALUES ('source_version', ?), ('schema_version', ?)").run(
+        source,
+        schemaVersion,
+      );
+      const bytes = db.serialize();
+      db.close();
+      return new Uint8Array(bytes);
+    }
+
+    function serve(sqlite: MemorySqlite, source: string, file: Uint8Array) {
+      const stamp = { source_version: source, schema_version: schemaVersion };
+      sqlite.assets.set('/assets/stamps.json', encoded({ 'ce.db': stamp }));
+      sqlite.assets.set('/assets/db/ce.db', file);
+    }
+
+    const encoded = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+    const meanings = async (provider: DBProvider) =>
+      (await provider.getSearchList('')).map((item) => item.target);
+    // Each run of the app has a provider of its own; the installed files stay.
+    const nextRun = async (provider: DBProvider) => {
+      await provider.initDB('ce.db');
+      return meanings(provider);
+    };
+
+    it('searches the old file until the new one is whole, then the new one', async () => {
+      const { sqlite, provider } = await providerWith({});
+      serve(sqlite, 'one', await stamped('one', 'water'));
+      expect(await nextRun(provider)).toEqual(['water']);
+      expect(sqlite.copied).toHaveLength(1);
+
+      serve(sqlite, 'two', await stamped('two', 'eau'));
+      const second = new DBProvider();
+      expect(await nextRun(second)).toEqual(['water']);
+      await vi.waitFor(async () => expect(await meanings(second)).toEqual(['eau']));
+      expect(sqlite.copied).toHaveLength(2);
+      expect(await nextRun(new DBProvider())).toEqual(['eau']);
+      expect(sqlite.copied).toHaveLength(2);
+    });
+
+    it.each([
+      ['cut short', (bytes: Uint8Array) => bytes.subarray(0, bytes.byteLength - 512)],
+      ['not a database', () => encoded('<!doctype html>'.repeat(100))],
+    ])('keeps the old file when the new one comes %s', async (_case, damage) => {
+      const { sqlite, provider } = await providerWith({});
+      serve(sqlite, 'one', await stamped('one', 'water'));
+      await provider.initDB('ce.db');
+      serve(sqlite, 'two', damage(await stamped('two', 'eau')));
+      const second = new DBProvider();
+      expect(await nextRun(second)).toEqual(['water']);
+      await vi.waitFor(() => expect(sqlite.copied).toHaveLength(2));
+      await vi.waitFor(() => expect(second.getInstallProgress()).toBeNull());
+      expect(await meanings(second)).toEqual(['water']);
+      // Off-line the next run searches the old file and tries nothing.
+      sqlite.network.offline = true;
+      expect(await nextRun(new DBProvider())).toEqual(['water']);
+    });
   });
 
   it('getSearchList fails before any initDB has completed', async () => {

@@ -13,6 +13,7 @@ import {
   type SqliteDatabase,
 } from '../platform/sqlite/client.ts';
 import { bestGroups, bestRows } from './bestMatches.ts';
+import { sameStamp, servedStamp, stampOf, stampQuery, stampsAsset } from './dictionaryStamp.ts';
 import {
   type SearchIndex,
   headwordMatch,
@@ -136,7 +137,32 @@ export class DBProvider {
     } else {
       await this.install(path, fileName);
     }
-    return sqlite.open(path, { readOnly: true });
+    const db = await sqlite.open(path, { readOnly: true });
+    if (!this.updateChecked.has(fileName)) {
+      this.updateChecked.add(fileName);
+      quietly(this.update(fileName, path, db));
+    }
+    return db;
+  }
+
+  // Once a run per file: the build's stamps do not change while the app runs.
+  private readonly updateChecked = new Set<DictionaryFile>();
+
+  /**
+   * Replaces an installed file whose stamp differs from the one this build serves. The old
+   * file answers every search until the new one is whole and in its place; a failed or cut
+   * download leaves it as it was, and the next run tries again.
+   */
+  private async update(fileName: DictionaryFile, path: string, db: SqliteDatabase) {
+    const sqlite = services().sqlite;
+    const served = servedStamp(await sqlite.loadAsset(stampsAsset), fileName);
+    if (!served) return;
+    // A file from before stamps has no such rows, or no table for them.
+    const installed = stampOf(await db.query(stampQuery).catch(() => []));
+    if (sameStamp(installed, served)) return;
+    await this.install(path, fileName, { replace: true });
+    // The connection goes on with the new file, whose index may differ.
+    this.searchIndexes.delete(db);
   }
 
   /**
@@ -273,17 +299,26 @@ export class DBProvider {
     return () => this.installListeners.delete(listener);
   };
 
-  private async install(path: string, fileName: DictionaryFile): Promise<void> {
-    if (!services().connectivity.online) throw this.remember(fileName, 'offline');
+  private async install(
+    path: string,
+    fileName: DictionaryFile,
+    { replace = false } = {},
+  ): Promise<void> {
+    // An update that cannot run leaves the installed file, which stays usable: nothing to
+    // remember then.
+    if (!services().connectivity.online) {
+      throw replace ? new DictionaryOfflineError(fileName) : this.remember(fileName, 'offline');
+    }
     const show = (progress: InstallProgress) => {
       const snapshot = { fileName, ...progress };
       this.installing.set(fileName, snapshot);
       this.publish(snapshot);
     };
     try {
-      await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show);
+      await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show, { replace });
       this.keepStorage();
     } catch (error) {
+      if (replace) throw error;
       if (error instanceof AssetMissingError) throw this.remember(fileName, 'missing');
       if (error instanceof AssetUnreachableError) throw this.remember(fileName, 'offline');
       throw error;

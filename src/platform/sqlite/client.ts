@@ -1,4 +1,6 @@
 import {
+  AssetMissingError,
+  AssetUnreachableError,
   type Args,
   type InstallProgress,
   type OpenOptions,
@@ -27,6 +29,14 @@ export interface SqliteDatabase {
   batch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
+export interface InstallOptions {
+  /**
+   * Download even when a database is at `path`, and put the new file in its place once it is
+   * whole; until then, and after a failure, the old file stays and answers.
+   */
+  replace?: boolean;
+}
+
 export interface SqliteService {
   /** The directory that holds the app's databases. */
   getDatabasesPath(): Promise<string>;
@@ -41,7 +51,14 @@ export interface SqliteService {
     path: string,
     assetKey: string,
     onProgress?: (progress: InstallProgress) => void,
+    options?: InstallOptions,
   ): Promise<void>;
+  /**
+   * The bytes of a small asset, as this build serves it now (never an older copy). Rejects
+   * with `AssetMissingError` when the build has no such asset, `AssetUnreachableError`
+   * without a network.
+   */
+  loadAsset(assetKey: string): Promise<Uint8Array>;
   /**
    * Writes the bytes of a whole database file made in the app to `path`, in place of any
    * database there: a failure or a reload leaves the old file or the new one, never a mix. An
@@ -74,6 +91,7 @@ export class SqliteClient implements SqliteService {
     private readonly transport: SqliteTransport,
     private readonly databasesPath: string,
     private readonly assetUrl: (key: string) => string,
+    private readonly loadBytes: (url: string) => Promise<Uint8Array>,
   ) {}
 
   getDatabasesPath(): Promise<string> {
@@ -88,12 +106,13 @@ export class SqliteClient implements SqliteService {
     path: string,
     assetKey: string,
     onProgress?: (progress: InstallProgress) => void,
+    { replace = false }: InstallOptions = {},
   ): Promise<void> {
     let install = this.installs.get(path);
     if (!install) {
       const listeners = new Set<(progress: InstallProgress) => void>();
       const done = this.transport
-        .call('install', { path, url: this.assetUrl(assetKey) }, (progress) => {
+        .call('install', { path, url: this.assetUrl(assetKey), replace }, (progress) => {
           for (const listener of listeners) listener(progress);
         })
         .finally(() => this.installs.delete(path));
@@ -102,6 +121,10 @@ export class SqliteClient implements SqliteService {
     }
     if (onProgress) install.listeners.add(onProgress);
     return install.done;
+  }
+
+  loadAsset(assetKey: string): Promise<Uint8Array> {
+    return this.loadBytes(this.assetUrl(assetKey));
   }
 
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void> {
@@ -196,10 +219,26 @@ class WorkerTransport implements SqliteTransport {
   }
 }
 
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-cache' });
+  } catch (error) {
+    throw new AssetUnreachableError(`${url}: ${String(error)}`);
+  }
+  // A host's fallback page for unknown paths is not the asset either.
+  if (response.status === 404 || response.headers.get('Content-Type')?.startsWith('text/html')) {
+    throw new AssetMissingError(`${url} is not there`);
+  }
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 export function browserSqlite(): SqliteService {
   return new SqliteClient(
     new WorkerTransport(),
     '/databases',
     (key) => new URL(key, document.baseURI).href,
+    fetchBytes,
   );
 }

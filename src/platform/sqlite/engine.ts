@@ -263,8 +263,8 @@ export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handl
       const chunks = await readDatabase(() => Promise.resolve(rest.shift()), progress);
       await inTurn((db) => db.replace(path, chunks));
     },
-    install: async ({ path, url }, progress) => {
-      if (await inTurn((db) => db.exists(path))) return;
+    install: async ({ path, url, replace = false }, progress) => {
+      if (!replace && (await inTurn((db) => db.exists(path)))) return;
       const source = await download(url);
       let chunks: Uint8Array[];
       try {
@@ -275,7 +275,8 @@ export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handl
         throw error;
       }
       await inTurn(async (db) => {
-        if (!(await db.exists(path))) await db.importDb(path, chunks);
+        if (replace) await db.replace(path, chunks);
+        else if (!(await db.exists(path))) await db.importDb(path, chunks);
       });
     },
   };

@@ -95,7 +95,18 @@ export class MemorySqlite extends SqliteClient {
     const assets = new Map<string, Uint8Array>();
     const copied: string[] = [];
     const network = { offline: false };
-    super(new MemoryTransport(assets, copied, network), '/tmp', (key) => `/${key}`);
+    super(
+      new MemoryTransport(assets, copied, network),
+      '/tmp',
+      (key) => `/${key}`,
+      (url) => {
+        if (network.offline) return Promise.reject(new AssetUnreachableError(`${url}: no network`));
+        const bytes = assets.get(url);
+        return bytes
+          ? Promise.resolve(bytes)
+          : Promise.reject(new AssetMissingError(`${url} is not there`));
+      },
+    );
     this.network = network;
     this.assets = assets;
     this.copied = copied;

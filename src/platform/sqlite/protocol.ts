@@ -29,7 +29,7 @@ export interface InstallProgress {
 export interface Requests {
   exists: { args: { path: string }; result: boolean };
   /** Copies the asset at `url` to `path` unless a database is already there. */
-  install: { args: { path: string; url: string }; result: void };
+  install: { args: { path: string; url: string; replace?: boolean }; result: void };
   /** Writes a whole database file made in the app to `path`, in place of any there. */
   installFile: { args: { path: string; file: Uint8Array<ArrayBuffer> }; result: void };
   open: { args: { path: string; options: OpenOptions }; result: void };
