@@ -275,7 +275,7 @@ describe('initDB', () => {
   });
 
   describe('a file that the build serves anew', () => {
-    async function stamped(source: string, target: string) {
+    async function stamped(source: string, target: string, { imported = false } = {}) {
       const db = await nativeDatabase();
       db.exec(dicTableSchema);
       db.prepare("INSERT INTO dic VALUES (1, '水', '水', 'shui3', ?)").run(target);
@@ -284,6 +284,7 @@ describe('initDB', () => {
         source,
         schemaVersion,
       );
+      if (imported) db.exec("INSERT INTO about VALUES ('imported_at', '2026-12-20T09:00:00Z')");
       const bytes = db.serialize();
       db.close();
       return new Uint8Array(bytes);
@@ -317,6 +318,20 @@ describe('initDB', () => {
       expect(sqlite.copied).toHaveLength(2);
       expect(await nextRun(new DBProvider())).toEqual(['eau']);
       expect(sqlite.copied).toHaveLength(2);
+    });
+
+    it('leaves a file the learner imported as it is', async () => {
+      const { sqlite, provider } = await providerWith({});
+      serve(sqlite, 'one', await stamped('one', 'water'));
+      const own = await stamped('mine', 'eau', { imported: true });
+      await provider.installDictionary('ce.db', new Uint8Array(own));
+      const next = new DBProvider();
+      expect(await nextRun(next)).toEqual(['eau']);
+      // The check runs behind the search; give it every chance to start a download.
+      await new Promise((settle) => setTimeout(settle, 100));
+      expect(next.getInstallProgress()).toBeNull();
+      expect(sqlite.copied).toHaveLength(0);
+      expect(await nextRun(new DBProvider())).toEqual(['eau']);
     });
 
     it.each([

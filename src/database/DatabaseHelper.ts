@@ -13,7 +13,14 @@ import {
   type SqliteDatabase,
 } from '../platform/sqlite/client.ts';
 import { bestGroups, bestRows } from './bestMatches.ts';
-import { sameStamp, servedStamp, stampOf, stampQuery, stampsAsset } from './dictionaryStamp.ts';
+import {
+  isImported,
+  sameStamp,
+  servedStamp,
+  stampOf,
+  stampQuery,
+  stampsAsset,
+} from './dictionaryStamp.ts';
 import {
   type SearchIndex,
   headwordMatch,
@@ -151,14 +158,17 @@ export class DBProvider {
   /**
    * Replaces an installed file whose stamp differs from the one this build serves. The old
    * file answers every search until the new one is whole and in its place; a failed or cut
-   * download leaves it as it was, and the next run tries again.
+   * download leaves it as it was, and the next run tries again. A file the learner imported
+   * stays as it is.
    */
   private async update(fileName: DictionaryFile, path: string, db: SqliteDatabase) {
     const sqlite = services().sqlite;
     const served = servedStamp(await sqlite.loadAsset(stampsAsset), fileName);
     if (!served) return;
     // A file from before stamps has no such rows, or no table for them.
-    const installed = stampOf(await db.query(stampQuery).catch(() => []));
+    const rows = await db.query(stampQuery).catch(() => []);
+    if (isImported(rows)) return;
+    const installed = stampOf(rows);
     if (sameStamp(installed, served)) return;
     await this.install(path, fileName, { replace: true });
     // The connection goes on with the new file, whose index may differ.

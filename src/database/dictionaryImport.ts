@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type RankData, parseCedict, rankEntries } from './cedict.ts';
 import { dictionaryChanges, writeDictionary } from './dictionaryBuild.ts';
 import { DictionaryFileError } from './dictionaryFile.ts';
+import { importedAtKey } from './dictionaryStamp.ts';
 import type { IndexWriter } from './searchIndex.ts';
 
 // A dictionary database built from a CEDICT-format text the learner imports: the rows, the
@@ -30,6 +31,7 @@ export function buildDictionaryDatabase(
       source,
       source_header: parsed.header.join('\n'),
       changes: dictionaryChanges,
+      [importedAtKey]: new Date().toISOString(),
     });
     db.exec('COMMIT');
     db.exec('VACUUM');

@@ -17,8 +17,15 @@ export const stampsAsset = 'assets/stamps.json';
 /** The schema version this build writes and searches best. */
 export const schemaVersion = String(searchIndexVersion);
 
-export const stampQuery =
-  "SELECT name, value FROM about WHERE name IN ('source_version', 'schema_version')";
+/** The `about` row that marks a file the app built from the learner's own file. */
+export const importedAtKey = 'imported_at';
+
+export const stampQuery = `SELECT name, value FROM about WHERE name IN ('source_version', 'schema_version', '${importedAtKey}')`;
+
+/** A file the learner imported is theirs: no build replaces it by itself. */
+export function isImported(rows: readonly Record<string, SqlValue>[]): boolean {
+  return rows.some((row) => row.name === importedAtKey);
+}
 
 function asStamp(source: unknown, schema: unknown): DictionaryStamp | null {
   return typeof source === 'string' && typeof schema === 'string'
