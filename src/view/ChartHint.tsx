@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import Box from '@mui/material/Box';
 import { services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import { chartHintKey } from '../Settings.ts';
@@ -11,9 +11,10 @@ import { useLocalString } from './PinyinLocalizations.ts';
 // press is a right click or Shift+Enter. Its close button stays out of the tab order, so the
 // chart remains the one stop between the title bar and the bottom bar; keyboard users dismiss
 // it by doing what it says.
+const desktopPointer = '@media (hover: hover) and (pointer: fine)';
+
 export function ChartHint({ followed }: { followed: boolean }) {
   const localString = useLocalString();
-  const desktop = useMediaQuery('(hover: hover) and (pointer: fine)', { noSsr: true });
   const [dismissed, setDismissed] = useState(
     () => services().preferences.getInt(chartHintKey) === 1,
   );
@@ -29,7 +30,13 @@ export function ChartHint({ followed }: { followed: boolean }) {
       slotProps={{ closeButton: { 'aria-label': localString('dismiss'), tabIndex: -1 } }}
       sx={{ m: 1, py: 0 }}
     >
-      {localString(desktop ? 'chartHintDesktop' : 'chartHintTouch')}
+      {/* The pointer decides which text shows; the other is hidden from everyone. */}
+      <Box component="span" sx={{ [desktopPointer]: { display: 'none' } }}>
+        {localString('chartHintTouch')}
+      </Box>
+      <Box component="span" sx={{ display: 'none', [desktopPointer]: { display: 'inline' } }}>
+        {localString('chartHintDesktop')}
+      </Box>
     </Alert>
   );
 }
