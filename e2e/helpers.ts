@@ -96,3 +96,25 @@ export function fakeMicrophoneLaunch(...extraArgs: string[]): LaunchOptions {
     ],
   };
 }
+
+/**
+ * Limits the page's downloads to `bytesPerSecond` (null: no limit again) through Chromium's
+ * network emulation; gives the function that sets a new limit.
+ */
+export async function throttleDownloads(
+  page: Page,
+  bytesPerSecond: number | null,
+): Promise<(bytesPerSecond: number | null) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const limit = async (rate: number | null) => {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: rate ?? -1,
+      uploadThroughput: -1,
+    });
+  };
+  await limit(bytesPerSecond);
+  return limit;
+}

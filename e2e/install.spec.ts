@@ -15,7 +15,7 @@ import {
   tab,
   titles,
 } from './dictionary.ts';
-import { openApp } from './helpers.ts';
+import { openApp, throttleDownloads } from './helpers.ts';
 
 // Installing dictionaries while the rest of the app goes on. The service worker is kept out,
 // so that the routes below see the SQLite worker's downloads.
@@ -83,14 +83,7 @@ for (const [locale, line] of [
       await openApp(page);
       // The second tab, whatever its name in this language.
       await page.getByRole('navigation').getByRole('button').nth(1).click();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: 1_000_000,
-        uploadThroughput: -1,
-      });
+      const limit = await throttleDownloads(page, 1_000_000);
       await page.getByRole('main').getByRole('textbox').fill('water');
       const text = page.getByText(line);
       await expect(text).toBeVisible({ timeout: 10_000 });
@@ -98,12 +91,7 @@ for (const [locale, line] of [
       await expect(text).not.toHaveText(first!, { timeout: 10_000 });
       await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuetext', line);
       await page.screenshot({ path: `test-results/install-line-${locale}.png` });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
+      await limit(null);
       await expect(text).toBeHidden({ timeout: 30_000 });
       await expect(rows(page).first()).toBeVisible();
     });

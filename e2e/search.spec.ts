@@ -9,6 +9,7 @@ import {
   rows,
   titles,
 } from './dictionary.ts';
+import { throttleDownloads } from './helpers.ts';
 
 const notInstalledLine = 'This dictionary is not installed in this build.';
 
@@ -220,26 +221,14 @@ test('a reload during the first install leaves a working dictionary', async ({ p
   const downloads = countDownloads(page);
   await openSearch(page);
   // Slow enough that the page goes while the copy is under way.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 1_000_000,
-    uploadThroughput: -1,
-  });
+  const limit = await throttleDownloads(page, 1_000_000);
   await field(page).pressSequentially('water');
   await expect(installBar(page)).toBeVisible();
   await expect
     .poll(async () => Number(await installBar(page).getAttribute('aria-valuenow')))
     .toBeGreaterThan(20);
   await page.reload();
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await limit(null);
   await openSearch(page);
   await field(page).pressSequentially('water');
   await expect
