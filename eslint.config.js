@@ -2,27 +2,10 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layers } from './tools/lint/layers.js';
 
 // Layers (see ARCHITECTURE.md): screens -> data, database, model, view, viewmodels, speech ->
 // platform. An import that runs back up a layer fails; a type may cross where types meet.
-const startUpOnly = {
-  regex: String.raw`(^|/)((platform/)?(browser|serviceWorker)|[^/]+\.worker|sw)\.ts$`,
-  message: 'Only main.tsx wires the browser service set and the workers.',
-};
-const noScreen = (up) => ({
-  regex: String.raw`^${up}[^/]+\.tsx$`,
-  allowTypeImports: true,
-  message: 'Below the screens nothing imports a screen file.',
-});
-const noAppModule = (up) => ({
-  regex: String.raw`^${up}(?!test/)`,
-  allowTypeImports: true,
-  message: 'platform/ imports no app module: the app reaches it through the registry.',
-});
-const restricted = (...patterns) => ({
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
-});
-const lowerLayers = '{data,database,model,view,viewmodels,speech}';
 const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 // Web APIs that have a platform service; screens and models reach them through the registry.
@@ -59,23 +42,10 @@ export default tseslint.config(
       ],
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/main.tsx'], rules: restricted(startUpOnly) },
   {
-    files: ['src/*.ts'],
-    ignores: tests,
-    rules: restricted(startUpOnly, noScreen(String.raw`\./`)),
-  },
-  {
-    files: [`src/${lowerLayers}/*.{ts,tsx}`],
-    rules: restricted(startUpOnly, noScreen(String.raw`\.\./`)),
-  },
-  {
-    files: ['src/platform/*.{ts,tsx}'],
-    rules: restricted(startUpOnly, noAppModule(String.raw`\.\./`)),
-  },
-  {
-    files: ['src/platform/*/*.{ts,tsx}'],
-    rules: restricted(startUpOnly, noAppModule(String.raw`\.\./\.\./`)),
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { talvenor: { rules: { layers } } },
+    rules: { 'talvenor/layers': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
