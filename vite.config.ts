@@ -67,17 +67,16 @@ const offline = VitePWA({
     name: 'Talvenor',
     short_name: 'Talvenor',
     description: 'Practise Mandarin pronunciation with Pinyin: chart, dictionary and bookmarks.',
-    start_url: '/',
-    scope: '/',
+    // start_url and scope are left to the plugin, which takes them from the build's base path.
     display: 'standalone',
     orientation: 'any',
     theme_color: '#1976d2',
     background_color: '#ffffff',
     icons: [
-      { src: '/icons/pwa-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/pwa-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/pwa-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/pwa-512.png', sizes: '512x512', type: 'image/png' },
       // The picture keeps its glyph inside the safe circle, so it masks as it is.
-      { src: '/icons/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
   injectManifest: {

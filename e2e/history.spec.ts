@@ -47,3 +47,14 @@ test('About from the sheet closes by OK or back and stays in the app', async ({ 
   await page.goBack();
   await expect(page).toHaveURL(before);
 });
+
+test('after a reload with a layer open, back leaves the app at once', async ({ page }) => {
+  await openFromAnotherPage(page);
+  await openDrawer(page);
+  await expect(page.getByRole('radio', { name: 'Tone 3' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => history.state?.talvenorLayer ?? 0)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL(before);
+});

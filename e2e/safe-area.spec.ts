@@ -95,3 +95,12 @@ test('landscape: the detail page keeps its title bar and buttons clear too', asy
     page.getByRole('list', { name: 'Pinyin' }).getByRole('button').first(),
   );
 });
+
+test('landscape: a short message starts clear of the notch', async ({ page }) => {
+  const clear = await openOn(page, landscape);
+  await page.getByRole('button', { name: 'Dictionary' }).click();
+  await page.getByRole('main').getByRole('textbox').fill('你好');
+  await page.getByRole('main').getByText('你好', { exact: true }).first().click();
+  await button(page, 'Bookmark').click();
+  await clear(page.getByRole('alert'));
+});

@@ -116,3 +116,42 @@ test.describe('Japanese', () => {
     await expect(page.getByRole('dialog')).toContainText('中国語を勉強する際に');
   });
 });
+
+test('a lazy part whose chunk fails to load is fetched again by one reload', async ({ page }) => {
+  let failed = 0;
+  await page.route(/\/static\/Search-[^/]+\.js$/, (route) =>
+    failed++ === 0 ? route.abort() : route.continue(),
+  );
+  await openApp(page);
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Dictionary' }).click();
+  await reloaded;
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Dictionary' }).click();
+  await expect(page.getByRole('main').getByRole('textbox')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test("the manifest's start, scope and icons follow the address the app is served from", async ({
+  page,
+}) => {
+  await openApp(page);
+  const { base, manifestUrl, manifest } = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    return {
+      base: document.baseURI,
+      manifestUrl: link.href,
+      manifest: (await (await fetch(link.href)).json()) as {
+        start_url: string;
+        scope: string;
+        icons: { src: string }[];
+      },
+    };
+  });
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(base);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(base);
+  for (const icon of manifest.icons) {
+    const response = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});

@@ -45,3 +45,25 @@ test('a raw touch long press opens the tone player, which the lift leaves open; 
   await expect.poll(() => audioLog(page)).toContain('start assets/sound/ma1.mp3');
   expect(await mouseSeen()).toEqual(['mousedown', 'mouseup', 'click']);
 });
+
+test('a swipe from the left edge opens the drawer and never goes back out of the app', async ({
+  page,
+}) => {
+  await page.goto('/icons/pwa-192.png');
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 370 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(2) });
+  for (let x = 12; x <= 250; x += 12)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.getByRole('radio', { name: 'Tone 1', exact: true })).toBeVisible();
+  await expect(page).toHaveURL('/');
+  // A phone's browser turns a horizontal overscroll into back; headless Chromium has no such
+  // gesture, so what stops it is checked as the page's style.
+  const overscroll = await page.evaluate(() =>
+    [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
+  );
+  expect(overscroll).toEqual(['none', 'none']);
+});

@@ -1,6 +1,6 @@
 import { type ReactNode, createContext, useContext, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { aboveBottomBar } from './safeArea.ts';
+import { aboveBottomBar, safeArea } from './safeArea.ts';
 
 // Short messages at the bottom of the screen ("Text was copied!" and the like).
 type ShowMessage = (text: string) => void;
@@ -27,7 +27,12 @@ export function MessageProvider({ children }: { children: ReactNode }) {
         message={message?.text}
         autoHideDuration={2000}
         onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-        sx={{ bottom: { xs: aboveBottomBar } }}
+        // MUI's own offsets from the edges, plus the notch's side in landscape.
+        sx={{
+          bottom: { xs: aboveBottomBar },
+          left: { xs: `calc(8px + ${safeArea.left})`, sm: `calc(24px + ${safeArea.left})` },
+          right: { xs: `calc(8px + ${safeArea.right})`, sm: 'auto' },
+        }}
       />
     </MessageContext.Provider>
   );

@@ -170,6 +170,9 @@ function PushedPage({ page, pop }: { page: Page; pop: () => void }) {
 // Full pages drawn above the home page, which stays mounted underneath with its state intact.
 export function PageStackProvider({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly Page[]>([]);
+  // A reload starts with no layer open: entries left by the layers open before it go at once,
+  // or the next backs would land on them and do nothing.
+  useEffect(queueSync, []);
   const [stack] = useState<PageStack>(() => ({
     push: (render) => {
       const opener = document.activeElement;
