@@ -123,7 +123,8 @@ const megabytes = (bytes: number, locale: string | undefined) =>
     bytes / 1e6,
   );
 
-// Kept, or best-effort storage the browser may clear; a tap on the latter asks to keep it.
+// Kept, or best-effort storage the browser may clear; a tap on the latter asks to keep it,
+// where the browser can be asked at all.
 function StorageItem({
   localString,
   numberLocale,
@@ -142,6 +143,7 @@ function StorageItem({
   useEffect(() => void read(), []);
   if (!state) return null;
 
+  const askable = !state.kept && services().storage.canAsk();
   const keep = () => void services().storage.persist().catch(quietFailure).then(read);
   const use = state.use
     ? localString('storageUse')
@@ -151,15 +153,17 @@ function StorageItem({
   return (
     <ListItemButton
       dense
-      disabled={state.kept}
-      onClick={state.kept ? undefined : keep}
+      disabled={!askable}
+      onClick={askable ? keep : undefined}
       sx={{ '&.Mui-disabled': { opacity: 1 } }}
     >
       <ListItemIcon sx={{ minWidth: 40 }}>
         {state.kept ? <LockIcon color="success" /> : <LockOpenIcon />}
       </ListItemIcon>
       <ListItemText
-        primary={localString(state.kept ? 'storageKept' : 'storageBestEffort')}
+        primary={localString(
+          state.kept ? 'storageKept' : askable ? 'storageBestEffort' : 'storageNoPromise',
+        )}
         secondary={use}
         slotProps={{ primary: { sx: { ...DrawerText.item, whiteSpace: 'normal' } } }}
       />

@@ -2,18 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { OptionDrawer } from './OptionDrawer.tsx';
 import { Dictionary, Tone } from './Settings.ts';
+import { fakeServices } from './platform/fakes.ts';
 import { renderScreen } from './test/renderScreen.tsx';
 
-function renderDrawer() {
+function renderDrawer(options?: { storageAskable: boolean }) {
   const changed = vi.fn();
+  const services = fakeServices();
+  services.storage.askable = options?.storageAskable ?? true;
   const { fakes } = renderScreen(
     <OptionDrawer
       selectedDictionary={Dictionary.english}
       selectedTone={Tone.all}
       onOptionsChanged={changed}
     />,
+    { fakes: services },
   );
-  return { prefs: fakes.preferences, changed, sounds: fakes.soundCache };
+  return { prefs: fakes.preferences, changed, sounds: fakes.soundCache, storage: fakes.storage };
 }
 
 describe('OptionDrawer', () => {
@@ -29,6 +33,20 @@ describe('OptionDrawer', () => {
     expect(prefs.getInt('dictionary_selected')).toBe(1);
     fireEvent.click(screen.getByRole('radio', { name: 'Tone 1234' }));
     expect(prefs.getInt('tone_selected')).toBe(0);
+  });
+
+  it('asks the browser to keep the storage on a tap', async () => {
+    const { storage } = renderDrawer();
+    const ask = await screen.findByRole('button', { name: /Tap to keep it/ });
+    fireEvent.click(ask);
+    expect(await screen.findByText('The browser keeps this data')).toBeTruthy();
+    expect(storage.requests).toBe(1);
+  });
+
+  it('says the browser makes no promise where it cannot be asked', async () => {
+    renderDrawer({ storageAskable: false });
+    const line = await screen.findByText('This browser makes no promise to keep this data.');
+    expect(line.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('does nothing when the selected entry is chosen again', () => {

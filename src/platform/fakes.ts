@@ -392,8 +392,12 @@ export class MemorySoundCache implements SoundCache {
 // A browser that grants persistence when `grants` is set, and counts the requests.
 export class FakeDurableStorage implements DurableStorage {
   requests = 0;
+  askable = true;
   grants = true;
   kept = false;
+  canAsk(): boolean {
+    return this.askable;
+  }
   use: StorageUse | null = { usage: 12_000_000, quota: 1_000_000_000 };
   persisted(): Promise<boolean> {
     return Promise.resolve(this.kept);

@@ -8,6 +8,8 @@ export interface StorageUse {
 }
 
 export interface DurableStorage {
+  /** Whether this browser can be asked to keep the storage at all. */
+  canAsk(): boolean;
   /** True once the browser has promised to keep the storage; false where it cannot tell. */
   persisted(): Promise<boolean>;
   /** Asks the browser to keep the storage; the answer, false where it cannot be asked. */
@@ -20,6 +22,7 @@ const manager = (): StorageManager | undefined =>
   typeof navigator !== 'undefined' ? navigator.storage : undefined;
 
 export const browserDurableStorage: DurableStorage = {
+  canAsk: () => typeof manager()?.persist === 'function',
   persisted: async () => (await manager()?.persisted?.()) ?? false,
   persist: async () => (await manager()?.persist?.()) ?? false,
   async estimate() {

@@ -370,6 +370,15 @@ const addedRows = [
     '浏览器可能会清除这些数据。轻触即可保留。',
   ],
   [
+    'storageNoPromise',
+    'This browser makes no promise to keep this data.',
+    'Ce navigateur ne garantit pas la conservation de ces données.',
+    'Dieser Browser sichert nicht zu, diese Daten zu behalten.',
+    'このブラウザーはこのデータの保持を約束しません。',
+    '此瀏覽器不保證會保留這些資料。',
+    '此浏览器不保证会保留这些数据。',
+  ],
+  [
     'storageUse',
     '{used} MB used, {free} MB available',
     '{used} Mo utilisés, {free} Mo disponibles',
