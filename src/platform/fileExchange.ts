@@ -6,6 +6,8 @@ export interface FileExchange {
   pick(accept: readonly string[]): Promise<File | null>;
 }
 
+const cancelGraceMs = 500;
+
 export const browserFileExchange: FileExchange = {
   save(name, type, text) {
     const url = URL.createObjectURL(new Blob([text], { type }));
@@ -22,8 +24,22 @@ export const browserFileExchange: FileExchange = {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept.join(',');
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
+      let cancelled: number | undefined;
+      input.addEventListener(
+        'change',
+        () => {
+          window.clearTimeout(cancelled);
+          resolve(input.files?.[0] ?? null);
+        },
+        { once: true },
+      );
+      // Firefox may say `cancel` and then `change` for a file that was picked: a cancel counts
+      // only when no change follows it.
+      input.addEventListener(
+        'cancel',
+        () => (cancelled = window.setTimeout(() => resolve(null), cancelGraceMs)),
+        { once: true },
+      );
       input.click();
     });
   },
