@@ -119,13 +119,18 @@ describe('SearchHome', () => {
 describe('SearchHome with searches answering out of order', () => {
   type Answer = (items: DicItem[]) => void;
 
-  // Each search waits until the test answers it.
+  // Each search waits until the test answers it (or fails it).
   function holdSearches() {
     const answers: Answer[] = [];
+    const failures: ((error: unknown) => void)[] = [];
     vi.spyOn(DBProvider.dbProvider, 'getSearchList').mockImplementation(
-      () => new Promise<DicItem[]>((resolve) => answers.push(resolve)),
+      () =>
+        new Promise<DicItem[]>((resolve, reject) => {
+          answers.push(resolve);
+          failures.push(reject);
+        }),
     );
-    return answers;
+    return Object.assign(answers, { failures });
   }
 
   const entry = (sm_cn: string) =>
@@ -144,6 +149,22 @@ describe('SearchHome with searches answering out of order', () => {
     const lists = [[entry('舊')], [entry('新')]];
     for (const i of order) await act(async () => answers[i](lists[i]));
     expect(rowTexts()).toEqual(['新/新ā新']);
+  });
+
+  it('drops a storage failure of older text that arrives after a later search worked', async () => {
+    open();
+    await ready();
+    const answers = holdSearches();
+    type('w');
+    type('wa');
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]([entry('新')]));
+    await act(async () =>
+      answers.failures[0](new DOMException('over quota', 'QuotaExceededError')),
+    );
+    fireEvent.click(clearButton()!);
+    expect(screen.getByText(englishDescription)).toBeTruthy();
+    expect(screen.queryByText(/The storage is full/)).toBeNull();
   });
 
   it('drops an answer that arrives after the field was cleared', async () => {

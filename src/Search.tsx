@@ -152,6 +152,8 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
         setUnavailable(null);
       });
     } catch (error) {
+      // A failure of older text says nothing about the storage of the latest search.
+      if (search !== latestSearch.current) return;
       // A dictionary this build lacks or one that needs the network, and a storage that keeps
       // nothing, are told; any other failure leaves the screen as it was.
       if (error instanceof DictionaryNotInstalledError) setUnavailable('missing');

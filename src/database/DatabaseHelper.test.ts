@@ -201,6 +201,8 @@ describe('initDB', () => {
     );
     await provider.initDB('cf.db');
     unsubscribe();
+    // From the request's start, before the first bytes: a bar without a measure yet.
+    expect(seen[0]).toEqual({ fileName: 'cf.db', received: 0, total: undefined });
     expect(seen.at(-2)).toEqual({
       fileName: 'cf.db',
       received: bytes.byteLength,

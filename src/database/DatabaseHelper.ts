@@ -324,6 +324,8 @@ export class DBProvider {
       this.installing.set(fileName, snapshot);
       this.publish(snapshot);
     };
+    // The bar shows from the request's start: a slow answer is no blank screen.
+    show({ received: 0, total: undefined });
     try {
       await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show, { replace });
       this.keepStorage();
