@@ -162,12 +162,23 @@ test('a choice in the drawer by keyboard keeps the focus on the chosen entry', a
     page.getByRole('button', { name: 'mǎ', exact: true, includeHidden: true }),
   ).toHaveCount(1);
   await expect(tone3).toBeFocused();
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('radio', { name: 'Tone 4' })).toBeFocused();
-  await page.keyboard.press(' ');
+  // A group is one tab stop; the arrow keys choose within it, round its ends.
+  await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('radio', { name: 'Tone 4' })).toHaveAttribute('aria-checked', 'true');
   await expect(
     page.getByRole('button', { name: 'mà', exact: true, includeHidden: true }),
   ).toHaveCount(1);
   await expect(page.getByRole('radio', { name: 'Tone 4' })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(tone3).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  const all = page.getByRole('radio', { name: 'Tone 1234' });
+  await expect(all).toHaveAttribute('aria-checked', 'true');
+  await expect(all).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('radio', { name: 'CC-CEDICT(汉英)' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(all).toBeFocused();
 });

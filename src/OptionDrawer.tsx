@@ -50,6 +50,13 @@ function _setDicOption(dictionary: Dictionary): void {
   quietly(services().preferences.setInt(dictionaryKey, dictionary));
 }
 
+const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
 // A choice rebuilds the home page and with it this drawer: the new drawer gives the focus back
 // to the chosen entry, so that a keyboard user stays where they were.
 let _chosenLabel: TextKey | null = null;
@@ -79,33 +86,53 @@ export function OptionDrawer({
     onOptionsChanged();
   };
 
-  const radioOption = (label: TextKey, selected: boolean, choose: () => void) => (
-    <ListItemButton
-      key={label}
-      ref={label === focusedLabel ? focusChosen : undefined}
-      dense
-      role="radio"
-      aria-checked={selected}
-      onClick={
-        selected
-          ? undefined
-          : () => {
-              _chosenLabel = label;
-              choose();
-            }
-      }
-      sx={{ py: 0 }}
-    >
-      <ListItemText primary={localString(label)} slotProps={{ primary: { sx: DrawerText.item } }} />
-      {/* Only the picture of a radio: the row is the radio, and a control inside it would be
-          a second one for Tab and screen readers. */}
-      <Radio checked={selected} disableRipple slotProps={{ input: { hidden: true } }} />
-    </ListItemButton>
-  );
+  // A group is one tab stop, its chosen entry; the arrow keys choose the next or the previous
+  // entry, round the group, as radio groups do.
+  const radioOption = <V,>(
+    entries: readonly (readonly [TextKey, V])[],
+    label: TextKey,
+    selected: boolean,
+    choose: (value: V) => void,
+  ) => {
+    const chooseEntry = ([entryLabel, value]: readonly [TextKey, V]) => {
+      _chosenLabel = entryLabel;
+      choose(value);
+    };
+    const step = (by: number) => {
+      const at = entries.findIndex(([entryLabel]) => entryLabel === label);
+      chooseEntry(entries[(at + by + entries.length) % entries.length]);
+    };
+    return (
+      <ListItemButton
+        key={label}
+        ref={label === focusedLabel ? focusChosen : undefined}
+        dense
+        role="radio"
+        aria-checked={selected}
+        tabIndex={selected ? 0 : -1}
+        onClick={selected ? undefined : () => step(0)}
+        onKeyDown={(event) => {
+          const by = arrowSteps[event.key];
+          if (by === undefined) return;
+          event.preventDefault();
+          step(by);
+        }}
+        sx={{ py: 0 }}
+      >
+        <ListItemText
+          primary={localString(label)}
+          slotProps={{ primary: { sx: DrawerText.item } }}
+        />
+        {/* Only the picture of a radio: the row is the radio, and a control inside it would be
+            a second one for Tab and screen readers. */}
+        <Radio checked={selected} disableRipple slotProps={{ input: { hidden: true } }} />
+      </ListItemButton>
+    );
+  };
   const _toneRadioOption = (label: TextKey, value: Tone) =>
-    radioOption(label, value === selectedTone, () => _toneOption(value));
+    radioOption(toneEntries, label, value === selectedTone, _toneOption);
   const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
-    radioOption(label, value === selectedDictionary, () => _dictionaryOption(value));
+    radioOption(dictionaryEntries, label, value === selectedDictionary, _dictionaryOption);
 
   const heading = (key: TextKey, id: string) => (
     <ListSubheader
