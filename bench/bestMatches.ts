@@ -2,6 +2,7 @@
 // timed until both have arrived. Query sets for Pinyin and for whole words; run in the page by
 // bench/run.ts with the app's DBProvider installed as `window.bench`.
 import type { Page } from '@playwright/test';
+import type { DictionaryFile } from '../src/data/dictionaries.ts';
 
 // With and without tones, marks and blanks, ambiguous splits, one to four syllables.
 const pinyin = [
@@ -23,7 +24,7 @@ const french = [
 
 export interface QuerySet {
   name: string;
-  file: 'ce.db' | 'cf.db';
+  file: DictionaryFile;
   texts: readonly string[];
 }
 

@@ -14,7 +14,7 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Dictionary } from './Settings.ts';
+import { type Dictionary, dictionaryEntry } from './Settings.ts';
 import { PinyinPlayer } from './data/PinyinPlayer.ts';
 import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
@@ -39,17 +39,6 @@ const orange = '#FF9800';
 const grey = '#9E9E9E';
 const redAccent = '#FF5252';
 const headwordLanguage = 'zh-CN';
-
-function meaningsLanguage(dictionary: Dictionary): string {
-  switch (dictionary) {
-    case Dictionary.french:
-      return 'fr-FR';
-    case Dictionary.german:
-      return 'de-DE';
-    default:
-      return 'en-US';
-  }
-}
 
 // A neutral tone is written with "5": shown without it, played with the first-tone recording.
 function displaySyllable(syllable: string): string {
@@ -121,7 +110,7 @@ function useSpeechPractice(item: DicItem, dictionary: Dictionary) {
     await initSpeechState();
   };
 
-  const initTtsForMeanings = () => tts.setLanguage(meaningsLanguage(dictionary));
+  const initTtsForMeanings = () => tts.setLanguage(dictionaryEntry(dictionary).speechLanguage);
 
   const speakHeadword = () => quietly(tts.speak(item.sm_cn));
 

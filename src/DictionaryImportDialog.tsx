@@ -12,22 +12,14 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { config } from './config.ts';
-import type { DictionaryFile } from './database/DatabaseHelper.ts';
+import { type DictionaryFile, dictionaryEntries, entryOfFile } from './data/dictionaries.ts';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
   DictionaryImportModel,
   type DictionaryImportState,
-  dictionarySources,
   useDictionaryImport,
 } from './viewmodels/dictionaryImport.ts';
-
-// The drawer's order and labels.
-const choices: readonly (readonly [DictionaryFile, TextKey])[] = [
-  ['ce.db', 'cedict'],
-  ['cd.db', 'cddict'],
-  ['cf.db', 'cfdict'],
-];
 
 const stepKeys = {
   reading: 'importReading',
@@ -75,7 +67,7 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
           onChange={(_, value) => setTarget(value as DictionaryFile)}
           sx={{ my: 1 }}
         >
-          {choices.map(([file, label]) => (
+          {dictionaryEntries.map(({ file, label }) => (
             <FormControlLabel
               key={file}
               value={file}
@@ -117,7 +109,7 @@ function statusText(state: DictionaryImportState, localString: (key: TextKey) =>
       return localString(stepKeys[state.step]);
     case 'done':
       return localString('importDone')
-        .replace('{name}', dictionarySources[state.fileName])
+        .replace('{name}', entryOfFile(state.fileName).source)
         .replace('{n}', state.entries.toLocaleString())
         .replace('{m}', state.malformed.toLocaleString());
     case 'refused':

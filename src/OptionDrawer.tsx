@@ -15,7 +15,8 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
-import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
+import { Dictionary, Tone, dictionaryKey, toneEntries, toneKey } from './Settings.ts';
+import { dictionaryEntries } from './data/dictionaries.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
@@ -27,19 +28,9 @@ interface Props {
   onOptionsChanged: () => void;
 }
 
-// Drawer order; the stored indexes differ (all is 0, french is 1).
-export const toneEntries: readonly (readonly [TextKey, Tone])[] = [
-  ['Tone1', Tone.first],
-  ['Tone2', Tone.second],
-  ['Tone3', Tone.third],
-  ['Tone4', Tone.fourth],
-  ['Tone5', Tone.all],
-];
-export const dictionaryEntries: readonly (readonly [TextKey, Dictionary])[] = [
-  ['cedict', Dictionary.english],
-  ['cddict', Dictionary.german],
-  ['cfdict', Dictionary.french],
-];
+const dictionaryChoices: readonly (readonly [TextKey, Dictionary])[] = dictionaryEntries.map(
+  (entry) => [entry.label, entry.index],
+);
 
 // Nobody waits for a write: the store's in-memory copy already answers the re-read.
 function _setToneOption(tone: Tone): void {
@@ -132,7 +123,7 @@ export function OptionDrawer({
   const _toneRadioOption = (label: TextKey, value: Tone) =>
     radioOption(toneEntries, label, value === selectedTone, _toneOption);
   const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
-    radioOption(dictionaryEntries, label, value === selectedDictionary, _dictionaryOption);
+    radioOption(dictionaryChoices, label, value === selectedDictionary, _dictionaryOption);
 
   const heading = (key: TextKey, id: string) => (
     <ListSubheader
@@ -170,7 +161,7 @@ export function OptionDrawer({
     <Divider key="divider1" sx={{ borderColor: 'grey.400' }} />,
     heading('dictionary', 'dictionary-heading'),
     <div key="dictionaries" role="radiogroup" aria-labelledby="dictionary-heading">
-      {dictionaryEntries.map(([label, value]) => _dictionaryRadioOption(label, value))}
+      {dictionaryChoices.map(([label, value]) => _dictionaryRadioOption(label, value))}
     </div>,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,

@@ -20,12 +20,12 @@ import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import SearchIcon from '@mui/icons-material/Search';
-import { Dictionary, dictionaryKey, dictionaryOfIndex } from './Settings.ts';
+import { Dictionary, dictionaryEntry, dictionaryKey, dictionaryOfIndex } from './Settings.ts';
+import type { DictionaryEntry } from './data/dictionaries.ts';
 import { WaitingView } from './WaitingView.tsx';
 import { Pinyin } from './data/pinyin.ts';
 import {
   DBProvider,
-  type DictionaryFile,
   type DictionaryInstall,
   DictionaryNotInstalledError,
   DictionaryOfflineError,
@@ -49,39 +49,13 @@ import { usePages } from './view/navigation.tsx';
 
 const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
 
-interface DictionaryTexts {
-  dbName: DictionaryFile;
-  /** The source dictionary's name. */
-  name: string;
-  hint: string;
-  description: string;
-}
-
-// The screen speaks the dictionary's languages, whatever the user interface's language.
-const dictionaryTexts: Readonly<Record<Dictionary, DictionaryTexts>> = {
-  [Dictionary.english]: {
-    dbName: 'ce.db',
-    name: 'CC-CEDICT',
-    hint: 'Chinese, Pinyin or English',
-    description: 'CC-CEDICT\n汉英惯用语词典\n漢英慣用語詞典',
-  },
-  [Dictionary.french]: {
-    dbName: 'cf.db',
-    name: 'CFDICT',
-    hint: 'français. 中文. Pinyin',
-    description: 'CFDICT\n汉法惯用语词典\n漢法慣用語詞典',
-  },
-  [Dictionary.german]: {
-    dbName: 'cd.db',
-    name: 'HanDeDict',
-    hint: 'Hanzi, Pinyin oder deutsches Wort',
-    description: 'HanDeDict\n汉德惯用语词典\n漢德慣用語詞典',
-  },
-};
+// The screen speaks the dictionary's languages (its hint and description), whatever the user
+// interface's language.
+type DictionaryTexts = DictionaryEntry;
 
 async function _getDBNameForDictionary(): Promise<DictionaryTexts> {
   const store = await Promise.resolve(services().preferences);
-  return dictionaryTexts[dictionaryOfIndex(store.getInt(dictionaryKey))];
+  return dictionaryEntry(dictionaryOfIndex(store.getInt(dictionaryKey)));
 }
 
 interface SearchAnswer {
@@ -98,9 +72,9 @@ async function _buildSearchList(
   text: string,
 ): Promise<SearchAnswer> {
   // A search typed before the choice has been read waits for it: only then is the file known.
-  const { dbName } = await choice;
+  const { file } = await choice;
   const db = DBProvider.dbProvider;
-  await db.initDB(dbName);
+  await db.initDB(file);
   // Both arrive together, so that the list does not move when the best matches come. The list
   // does not depend on them: a failure of theirs leaves the list alone.
   const [results, best] = await Promise.all([
@@ -257,9 +231,9 @@ function InstallBar({ texts }: { texts: DictionaryTexts | null }) {
   const l10n = usePinyinLocalizations()!;
   const db = DBProvider.dbProvider;
   const install = useSyncExternalStore(db.subscribeInstallProgress, db.getInstallProgress);
-  const shown = install !== null && texts !== null && install.fileName === texts.dbName;
+  const shown = install !== null && texts !== null && install.fileName === texts.file;
   const total = install?.total;
-  const line = shown ? installLine(l10n, texts.name, install) : '';
+  const line = shown ? installLine(l10n, texts.source, install) : '';
   return (
     <Box sx={{ flexShrink: 0 }}>
       <Box sx={{ height: 4 }}>
@@ -343,7 +317,7 @@ const ResultRegion = memo(function ResultRegion({
                 : ''}
         </Typography>
         {unavailable === 'missing' && (
-          <DictionaryImportOffer fileName={dictionaryTexts[dictionary].dbName} />
+          <DictionaryImportOffer fileName={dictionaryEntry(dictionary).file} />
         )}
       </Box>
     </Fade>

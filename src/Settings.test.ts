@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dictionaryEntries, toneEntries } from './OptionDrawer.tsx';
-import { Dictionary, Tone, dictionaryOfIndex, toneOfIndex } from './Settings.ts';
+import { Dictionary, Tone, dictionaryOfIndex, toneEntries, toneOfIndex } from './Settings.ts';
+import { dictionaryEntries } from './data/dictionaries.ts';
 
 describe('stored choices', () => {
   it('stores each choice by its index', () => {
@@ -25,7 +25,7 @@ describe('stored choices', () => {
       ['Tone4', 4],
       ['Tone5', 0],
     ]);
-    expect(dictionaryEntries).toEqual([
+    expect(dictionaryEntries.map((entry) => [entry.label, entry.index])).toEqual([
       ['cedict', 0],
       ['cddict', 2],
       ['cfdict', 1],

@@ -1,9 +1,19 @@
+import {
+  type DictionaryEntry,
+  type DictionaryIndexes,
+  dictionaryEntries,
+} from './data/dictionaries.ts';
+import type { TextKey } from './view/PinyinLocalizations.ts';
+
 // The two saved choices, stored by their index (never by name).
 export const Tone = { all: 0, first: 1, second: 2, third: 3, fourth: 4 } as const;
 export type Tone = (typeof Tone)[keyof typeof Tone];
 
-export const Dictionary = { english: 0, french: 1, german: 2 } as const;
-export type Dictionary = (typeof Dictionary)[keyof typeof Dictionary];
+// Made from the one list of dictionaries.
+export const Dictionary = Object.fromEntries(
+  dictionaryEntries.map((entry) => [entry.name, entry.index]),
+) as DictionaryIndexes;
+export type Dictionary = DictionaryIndexes[keyof DictionaryIndexes];
 
 export const toneKey = 'tone_selected';
 export const dictionaryKey = 'dictionary_selected';
@@ -24,10 +34,14 @@ export type PreferenceKey =
   | typeof chartHintKey;
 
 const tones: readonly Tone[] = [Tone.all, Tone.first, Tone.second, Tone.third, Tone.fourth];
-const dictionaries: readonly Dictionary[] = [
-  Dictionary.english,
-  Dictionary.french,
-  Dictionary.german,
+
+/** The drawer's order and labels; the stored indexes differ (all is 0). */
+export const toneEntries: readonly (readonly [TextKey, Tone])[] = [
+  ['Tone1', Tone.first],
+  ['Tone2', Tone.second],
+  ['Tone3', Tone.third],
+  ['Tone4', Tone.fourth],
+  ['Tone5', Tone.all],
 ];
 
 // A missing or out-of-range stored value counts as index 0.
@@ -36,13 +50,10 @@ export function toneOfIndex(index: number | undefined): Tone {
 }
 
 export function dictionaryOfIndex(index: number | undefined): Dictionary {
-  return dictionaries[index ?? 0] ?? Dictionary.english;
+  return dictionaryEntries.find((entry) => entry.index === (index ?? 0))?.index ?? 0;
 }
 
-export function toneName(tone: Tone): keyof typeof Tone {
-  return (Object.keys(Tone) as (keyof typeof Tone)[])[tone];
-}
-
-export function dictionaryName(dictionary: Dictionary): keyof typeof Dictionary {
-  return (Object.keys(Dictionary) as (keyof typeof Dictionary)[])[dictionary];
+/** The list's entry of a choice. */
+export function dictionaryEntry(dictionary: Dictionary): DictionaryEntry {
+  return dictionaryEntries.find((entry) => entry.index === dictionary)!;
 }

@@ -11,31 +11,21 @@ import {
   rankAsset,
   rankEntries,
 } from '../src/database/cedict.ts';
+import { dictionaryEntries } from '../src/data/dictionaries.ts';
 import { dictionaryChanges } from '../src/database/dictionaryBuild.ts';
 import { schemaVersion, stampsAsset } from '../src/database/dictionaryStamp.ts';
 import { readStamp, writeDictionaryDb } from './dictdb.ts';
 import { isUpToDate } from './paths.ts';
 import { buildSounds } from './sounds.ts';
 
-interface DictionarySource {
-  db: string;
-  source: string;
-  title: string;
-  optional?: boolean;
-}
-
-const DICTIONARIES: readonly DictionarySource[] = [
-  { db: 'ce.db', source: 'dict/cedict_ts.u8.gz', title: 'CC-CEDICT' },
-  { db: 'cf.db', source: 'dict/cfdict.u8.gz', title: 'CFDICT' },
-  // Not obtainable today; built as soon as the file is put into the data folder.
-  { db: 'cd.db', source: 'dict/handedict.u8.gz', title: 'HanDeDict', optional: true },
-];
-
+// Built in the order of their stored index.
+const DICTIONARIES = [...dictionaryEntries].sort((a, b) => a.index - b.index);
 const HSK_FILES = [1, 2, 3, 4, 5, 6].map((level) => `rank/hsk${level}.json`);
 const CHAR_FREQ_FILE = 'rank/charfreq.csv';
 const DRAWER_HEADER = 'images/drawer_header.png';
 // The code that shapes a database is one of its inputs: a change to it rebuilds the file.
 const DICTIONARY_CODE = [
+  '../src/data/dictionaries.ts',
   '../src/database/cedict.ts',
   '../src/database/dictionaryBuild.ts',
   './dictdb.ts',
@@ -59,7 +49,9 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
     );
   }
   const required = [
-    ...DICTIONARIES.filter((dict) => !dict.optional).map((dict) => join(dataDir, dict.source)),
+    ...dictionaryEntries
+      .filter((dict) => !dict.optional)
+      .map((dict) => join(dataDir, dict.dataPath)),
     ...[...HSK_FILES, CHAR_FREQ_FILE, 'sound'].map((file) => join(dataDir, file)),
     join(assetsDir, DRAWER_HEADER),
   ];
@@ -77,38 +69,38 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
   const dbDir = join(assetsDir, 'db');
   mkdirSync(dbDir, { recursive: true });
   for (const dict of DICTIONARIES) {
-    const source = join(dataDir, dict.source);
-    const dbPath = join(dbDir, dict.db);
+    const source = join(dataDir, dict.dataPath);
+    const dbPath = join(dbDir, dict.file);
     if (!existsSync(source)) {
-      log(`${dict.db}: not built, ${dict.title} (${dict.source}) is not in ${dataDir}`);
+      log(`${dict.file}: not built, ${dict.source} (${dict.dataPath}) is not in ${dataDir}`);
       continue;
     }
     if (isUpToDate([dbPath, `${dbPath}.gz`], [source, ...rankInputs, ...DICTIONARY_CODE])) {
-      log(`${dict.db}: up to date, skipped`);
+      log(`${dict.file}: up to date, skipped`);
       continue;
     }
     const started = performance.now();
     const parsed = parseCedict(gunzipSync(readFileSync(source)).toString('utf8'));
     if (parsed.entries.length === 0) throw new Error(`${source}: no dictionary entries found`);
     const sizes = writeDictionaryDb(dbPath, rankEntries(parsed.entries, loadRank()), {
-      source: dict.title,
+      source: dict.source,
       source_header: parsed.header.join('\n'),
       changes: dictionaryChanges,
       source_version: sourceVersion([source, ...rankInputs]),
       schema_version: schemaVersion,
     });
     log(
-      `${dict.db}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.title}, ` +
+      `${dict.file}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.source}, ` +
         `${skippedLines(parsed.malformedLines)}; ${megabytes(sizes.dbBytes)}, ` +
-        `${dict.db}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
+        `${dict.file}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
     );
   }
 
   // What the app compares with the stamp of an installed file, to replace an outdated one.
   const stamps = Object.fromEntries(
     DICTIONARIES.flatMap((dict) => {
-      const stamp = readStamp(join(dbDir, dict.db));
-      return stamp ? [[dict.db, stamp]] : [];
+      const stamp = readStamp(join(dbDir, dict.file));
+      return stamp ? [[dict.file, stamp]] : [];
     }),
   );
   const stampsPath = join(assetsDir, stampsAsset.replace(/^assets\//, ''));

@@ -1,3 +1,4 @@
+import type { DictionaryFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
@@ -29,8 +30,7 @@ import {
   searchStatement,
 } from './searchIndex.ts';
 
-/** The dictionary database files, one per `Dictionary`. */
-export type DictionaryFile = 'ce.db' | 'cf.db' | 'cd.db';
+export type { DictionaryFile };
 
 /** This build ships no copy of the dictionary file (so it cannot be installed). */
 export class DictionaryNotInstalledError extends Error {

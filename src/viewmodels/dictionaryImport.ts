@@ -1,4 +1,5 @@
-import { DBProvider, type DictionaryFile } from '../database/DatabaseHelper.ts';
+import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
+import { DBProvider } from '../database/DatabaseHelper.ts';
 import { services } from '../platform/index.ts';
 import { StateModel, useModelState } from './stateModel.ts';
 
@@ -10,13 +11,6 @@ export type DictionaryImportState =
   | { phase: 'done'; fileName: DictionaryFile; entries: number; malformed: number }
   | { phase: 'refused'; fileName: DictionaryFile }
   | { phase: 'failed'; fileName: DictionaryFile };
-
-/** The sources a dictionary file is built from, by the name its `about` table gives. */
-export const dictionarySources: Readonly<Record<DictionaryFile, string>> = {
-  'ce.db': 'CC-CEDICT',
-  'cf.db': 'CFDICT',
-  'cd.db': 'HanDeDict',
-};
 
 const acceptedFiles = [
   '.u8',
@@ -55,7 +49,7 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
     const step = (step: ImportStep) => this.set({ phase: 'working', fileName, step });
     step('reading');
     try {
-      const built = await services().dictionaryBuilder.build(file, dictionarySources[fileName], {
+      const built = await services().dictionaryBuilder.build(file, entryOfFile(fileName).source, {
         signal: abort.signal,
         onPhase: step,
       });
