@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
@@ -50,6 +50,88 @@ test('a recording of mǎ shows both contours and the verdict for the chosen tone
   await expect(dialog.getByRole('button', { name: 'Compare' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/coach.png' });
 });
+
+// The dialog's controls as the page draws them at one instant, and whether the learner's take
+// is playing at that instant.
+function controls(page: Page) {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"][aria-label="ma"]')!;
+    const names = ['mā', 'má', 'mǎ', 'mà', 'Tone 1234', 'Record', 'Play recording'];
+    const boxes = names.map((name) => {
+      const { x, y, width, height } = dialog
+        .querySelector(`button[aria-label="${name}"]`)!
+        .getBoundingClientRect();
+      return { name, x, y, width, height };
+    });
+    const takes = (window as unknown as { takes?: HTMLMediaElement[] }).takes ?? [];
+    return { boxes, playing: takes.some((take) => !take.paused && !take.ended) };
+  });
+}
+
+// Keeps the media elements that play the learner's take, to tell when it plays.
+async function watchTakes(page: Page) {
+  await page.addInitScript(() => {
+    const takes: HTMLMediaElement[] = [];
+    (window as unknown as { takes: HTMLMediaElement[] }).takes = takes;
+    const play0 = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!takes.includes(this)) takes.push(this);
+      return play0.call(this);
+    };
+  });
+}
+
+// The seconds the recording timer shows ("0:01.8").
+async function recordedSeconds(dialog: Locator): Promise<number> {
+  const text = (await dialog.getByRole('timer').textContent()) ?? '';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} no control of the dialog moves while a take is recorded, judged and played`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await watchTakes(page);
+    const dialog = await openMa(page);
+    const at = (await controls(page)).boxes;
+    const record = at.find((box) => box.name === 'Record')!;
+    // Start and stop are taps on the same point.
+    const tapRecord = () =>
+      page.mouse.click(record.x + record.width / 2, record.y + record.height / 2);
+    const recordButton = dialog.getByRole('button', { name: 'Record', exact: true });
+
+    await tapRecord();
+    await expect(recordButton).toHaveAttribute('aria-pressed', 'true');
+    await expect(dialog.getByRole('timer')).toBeVisible();
+    expect((await controls(page)).boxes).toEqual(at);
+    await expect.poll(() => recordedSeconds(dialog), { timeout: 10_000 }).toBeGreaterThan(1.8);
+    await tapRecord();
+    await expect(recordButton).toHaveAttribute('aria-pressed', 'false');
+    expect((await controls(page)).boxes).toEqual(at);
+
+    await expect(dialog.getByRole('status').filter({ hasText: 'Heard as' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Compare' })).toBeVisible();
+    expect((await controls(page)).boxes).toEqual(at);
+
+    await dialog.getByRole('button', { name: 'Play recording' }).click();
+    let during = await controls(page);
+    await expect
+      .poll(async () => {
+        during = await controls(page);
+        return during.playing;
+      })
+      .toBe(true);
+    expect(during.boxes).toEqual(at);
+    await expect(recordButton).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 });
+    expect((await controls(page)).boxes).toEqual(at);
+  });
+}
 
 test('the chart hint shows until it is dismissed, also after a reload', async ({ page }) => {
   await openApp(page);

@@ -16,6 +16,9 @@ import { useLocalString } from './view/PinyinLocalizations.ts';
 
 const toneDigits = ['1', '2', '3', '4'] as const;
 
+const panelHeight = 330;
+const margin = 8;
+
 interface ToneButtonProps {
   text: string;
   sound: string;
@@ -148,20 +151,36 @@ export function PlayerDialog({ pinyin, open, onClose }: PlayerDialogProps) {
       open={open}
       onClose={onClose}
       slotProps={{
+        // The panel's top stays where the centred 310 × 330 panel has it: the coach's chart and
+        // verdict grow the dialog downwards, and it scrolls once it reaches the bottom, so that
+        // no button moves under the learner's finger between two taps.
+        container: {
+          sx: {
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+            '&::before': {
+              content: '""',
+              flex: 'none',
+              height: `max(${margin}px, calc(50% - ${panelHeight / 2}px))`,
+            },
+          },
+        },
         paper: {
           'aria-label': pinyin,
           sx: {
-            m: 1,
+            m: 0,
+            mb: `${margin}px`,
             width: 310,
-            // The coach's chart and verdict grow the dialog below the panel.
-            minHeight: 330,
-            maxHeight: 'calc(100% - 16px)',
-            maxWidth: 'calc(100% - 16px)',
+            minHeight: `min(${panelHeight}px, calc(100% - ${2 * margin}px))`,
+            maxHeight: 'none',
+            maxWidth: `calc(100% - ${2 * margin}px)`,
             borderRadius: '10px',
             p: '10px',
             bgcolor: '#fff',
             overflowX: 'hidden',
             overflowY: 'auto',
+            // A scroll bar that takes room would shift the buttons sideways when it appears.
+            scrollbarGutter: 'stable both-edges',
           },
         },
       }}
