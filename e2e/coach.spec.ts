@@ -23,29 +23,33 @@ async function openMa(page: Page) {
   return dialog;
 }
 
-test('a recording of mǎ shows both contours and the verdict for the chosen tone', async ({
+test('a recording of mǎ with no tone chosen says what it heard; choosing tone 3 judges it against the speaker', async ({
   page,
 }) => {
   const dialog = await openMa(page);
-  const low = dialog.getByRole('button', { name: 'mǎ' });
-  await low.click();
-  await expect(low).toHaveAttribute('aria-pressed', 'true');
-  await expect(dialog.getByRole('button', { name: 'mā' })).toHaveAttribute('aria-pressed', 'false');
+  const tones = ['mā', 'má', 'mǎ', 'mà'].map((name) => dialog.getByRole('button', { name }));
+  for (const tone of tones) await expect(tone).toHaveAttribute('aria-pressed', 'false');
 
   const record = dialog.getByRole('button', { name: 'Record', exact: true });
   await record.click();
   // Recording shows its time running and the microphone's level.
   await expect(dialog.getByRole('timer', { name: 'Recording time' })).toBeVisible();
   await expect(dialog.getByRole('progressbar', { name: 'Input level' })).toBeVisible();
-  await page.waitForTimeout(1800);
+  await expect.poll(() => recordedSeconds(dialog), { timeout: 10_000 }).toBeGreaterThan(1.8);
   await record.click();
 
+  const verdict = dialog.getByRole('status').filter({ hasText: 'Heard as' });
+  await expect(verdict.locator('p').first()).toHaveText('Heard as tone 3 (dipping)');
+  await expect(dialog.getByRole('button', { name: 'Pitch: you as a dashed line.' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Compare' })).toHaveCount(0);
+
+  await tones[2].click();
+  await expect(tones[2]).toHaveAttribute('aria-pressed', 'true');
+  await expect(tones[0]).toHaveAttribute('aria-pressed', 'false');
   await expect(
     dialog.getByRole('button', { name: /^Pitch: the speaker as a solid line/ }),
   ).toBeVisible();
-  await expect(dialog.getByRole('status').filter({ hasText: 'Heard as' })).toContainText(
-    'Heard as tone 3 (dipping) — target tone 3',
-  );
+  await expect(verdict).toContainText('Heard as tone 3 (dipping) — target tone 3');
   await expect(dialog.getByText('Compared by shape only')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Compare' })).toBeEnabled();
   await page.screenshot({ path: 'test-results/coach.png' });
@@ -99,22 +103,32 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     await watchTakes(page);
     const dialog = await openMa(page);
-    const at = (await controls(page)).boxes;
-    const record = at.find((box) => box.name === 'Record')!;
-    // Start and stop are taps on the same point.
-    const tapRecord = () =>
-      page.mouse.click(record.x + record.width / 2, record.y + record.height / 2);
+    // With a tone chosen, the coach's result is its tallest: chart, verdict, hint and Compare.
+    const low = dialog.getByRole('button', { name: 'mǎ' });
+    await low.click();
+    await expect(low).toHaveAttribute('aria-pressed', 'true');
     const recordButton = dialog.getByRole('button', { name: 'Record', exact: true });
+    // A take recorded with two taps on the same point, the controls where they were at the first.
+    const recordTake = async () => {
+      const at = (await controls(page)).boxes;
+      const record = at.find((box) => box.name === 'Record')!;
+      const tap = () => page.mouse.click(record.x + record.width / 2, record.y + record.height / 2);
+      await tap();
+      await expect(recordButton).toHaveAttribute('aria-pressed', 'true');
+      await expect(dialog.getByRole('timer')).toBeVisible();
+      expect((await controls(page)).boxes).toEqual(at);
+      await expect.poll(() => recordedSeconds(dialog), { timeout: 10_000 }).toBeGreaterThan(1.8);
+      await tap();
+      await expect(recordButton).toHaveAttribute('aria-pressed', 'false');
+      expect((await controls(page)).boxes).toEqual(at);
+      const result = dialog.getByRole('status');
+      await expect(result).toBeVisible();
+      await expect(result).not.toHaveText('Listening to your take…');
+      expect((await controls(page)).boxes).toEqual(at);
+      return at;
+    };
 
-    await tapRecord();
-    await expect(recordButton).toHaveAttribute('aria-pressed', 'true');
-    await expect(dialog.getByRole('timer')).toBeVisible();
-    expect((await controls(page)).boxes).toEqual(at);
-    await expect.poll(() => recordedSeconds(dialog), { timeout: 10_000 }).toBeGreaterThan(1.8);
-    await tapRecord();
-    await expect(recordButton).toHaveAttribute('aria-pressed', 'false');
-    expect((await controls(page)).boxes).toEqual(at);
-
+    const at = await recordTake();
     await expect(dialog.getByRole('status').filter({ hasText: 'Heard as' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Compare' })).toBeVisible();
     expect((await controls(page)).boxes).toEqual(at);

@@ -71,7 +71,8 @@ function _stopPlay(): void {
 // Lives only while the dialog is open, so each opening starts with looping clear.
 function PlayerDialogState({ pinyin }: { pinyin: string }) {
   const [looping, setLooping] = useState(false);
-  const [target, setTarget] = useState<ToneNumber>(1);
+  // None until the learner presses a tone: the coach judges against no tone they did not choose.
+  const [target, setTarget] = useState<ToneNumber | null>(null);
   const localString = useLocalString();
   const spellings = Pinyin.pinyinMap.get(pinyin);
   if (!spellings) return null;
