@@ -144,6 +144,13 @@ for (const viewport of [
     expect(during.boxes).toEqual(at);
     await expect(recordButton).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 });
     expect((await controls(page)).boxes).toEqual(at);
+
+    // Scrolled down to the verdict, the next take keeps the controls where they are too.
+    await dialog.evaluate((paper) => {
+      paper.scrollTop = paper.scrollHeight;
+    });
+    expect((await controls(page)).boxes).not.toEqual(at);
+    await recordTake();
   });
 }
 

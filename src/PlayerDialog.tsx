@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
@@ -68,12 +68,30 @@ function _stopPlay(): void {
   PinyinPlayer.pinyinPlayer.sharedPlayer.stop();
 }
 
+// The content never shrinks while the dialog is open: a shorter coach (the next take's meter, a
+// verdict being redone) would pull a dialog scrolled down to the verdict back up, and its buttons
+// with it, between the learner's two taps.
+function useNeverShrinks() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      element.style.minHeight = `${element.offsetHeight}px`;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return ref;
+}
+
 // Lives only while the dialog is open, so each opening starts with looping clear.
 function PlayerDialogState({ pinyin }: { pinyin: string }) {
   const [looping, setLooping] = useState(false);
   // None until the learner presses a tone: the coach judges against no tone they did not choose.
   const [target, setTarget] = useState<ToneNumber | null>(null);
   const localString = useLocalString();
+  const content = useNeverShrinks();
   const spellings = Pinyin.pinyinMap.get(pinyin);
   if (!spellings) return null;
   const tone = (index: number) => (
@@ -102,7 +120,7 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
   // elements (tones 1 to 4, then the loop) is the order of Tab and of screen readers.
   const place = (column: number, row: number | string) => ({ gridColumn: column, gridRow: row });
   return (
-    <>
+    <Box ref={content} sx={{ flex: 'none' }}>
       <Box
         sx={{
           display: 'grid',
@@ -129,7 +147,7 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
       </Box>
       <Divider />
       <RecordPlaySound coach={{ pinyin, target }} />
-    </>
+    </Box>
   );
 }
 
