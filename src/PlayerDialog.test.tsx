@@ -27,6 +27,20 @@ describe('PlayerDialog', () => {
     expect(order).toEqual(['mā', 'má', 'mǎ', 'mà', 'Tone 1234', 'Record', 'Play recording']);
   });
 
+  it('opens with no tone chosen; the tone pressed last is the one chosen', () => {
+    renderScreen(dialog('ma', true));
+    const pressed = () =>
+      ['mā', 'má', 'mǎ', 'mà'].filter(
+        (name) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true',
+      );
+    expect(pressed()).toEqual([]);
+    press('mǎ');
+    expect(pressed()).toEqual(['mǎ']);
+    press('Tone 1234');
+    press('má');
+    expect(pressed()).toEqual(['má']);
+  });
+
   const syllables: [string, string[], string[]][] = [
     ['ma', ['mā', 'má', 'mǎ', 'mà'], ['ma1', 'ma2', 'ma3', 'ma4']],
     ['nü', ['nǖ', 'nǘ', 'nǚ', 'nǜ'], ['nv1', 'nv2', 'nv3', 'nv4']],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
@@ -15,6 +15,9 @@ import { useBackClose } from './view/navigation.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 
 const toneDigits = ['1', '2', '3', '4'] as const;
+
+const panelHeight = 330;
+const margin = 8;
 
 interface ToneButtonProps {
   text: string;
@@ -65,11 +68,30 @@ function _stopPlay(): void {
   PinyinPlayer.pinyinPlayer.sharedPlayer.stop();
 }
 
+// The content never shrinks while the dialog is open: a shorter coach (the next take's meter, a
+// verdict being redone) would pull a dialog scrolled down to the verdict back up, and its buttons
+// with it, between the learner's two taps.
+function useNeverShrinks() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      element.style.minHeight = `${element.offsetHeight}px`;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return ref;
+}
+
 // Lives only while the dialog is open, so each opening starts with looping clear.
 function PlayerDialogState({ pinyin }: { pinyin: string }) {
   const [looping, setLooping] = useState(false);
-  const [target, setTarget] = useState<ToneNumber>(1);
+  // None until the learner presses a tone: the coach judges against no tone they did not choose.
+  const [target, setTarget] = useState<ToneNumber | null>(null);
   const localString = useLocalString();
+  const content = useNeverShrinks();
   const spellings = Pinyin.pinyinMap.get(pinyin);
   if (!spellings) return null;
   const tone = (index: number) => (
@@ -98,7 +120,7 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
   // elements (tones 1 to 4, then the loop) is the order of Tab and of screen readers.
   const place = (column: number, row: number | string) => ({ gridColumn: column, gridRow: row });
   return (
-    <>
+    <Box ref={content} sx={{ flex: 'none' }}>
       <Box
         sx={{
           display: 'grid',
@@ -125,7 +147,7 @@ function PlayerDialogState({ pinyin }: { pinyin: string }) {
       </Box>
       <Divider />
       <RecordPlaySound coach={{ pinyin, target }} />
-    </>
+    </Box>
   );
 }
 
@@ -148,20 +170,36 @@ export function PlayerDialog({ pinyin, open, onClose }: PlayerDialogProps) {
       open={open}
       onClose={onClose}
       slotProps={{
+        // The panel's top stays where the centred 310 × 330 panel has it: the coach's chart and
+        // verdict grow the dialog downwards, and it scrolls once it reaches the bottom, so that
+        // no button moves under the learner's finger between two taps.
+        container: {
+          sx: {
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+            '&::before': {
+              content: '""',
+              flex: 'none',
+              height: `max(${margin}px, calc(50% - ${panelHeight / 2}px))`,
+            },
+          },
+        },
         paper: {
           'aria-label': pinyin,
           sx: {
-            m: 1,
+            m: 0,
+            mb: `${margin}px`,
             width: 310,
-            // The coach's chart and verdict grow the dialog below the panel.
-            minHeight: 330,
-            maxHeight: 'calc(100% - 16px)',
-            maxWidth: 'calc(100% - 16px)',
+            minHeight: `min(${panelHeight}px, calc(100% - ${2 * margin}px))`,
+            maxHeight: 'none',
+            maxWidth: `calc(100% - ${2 * margin}px)`,
             borderRadius: '10px',
             p: '10px',
             bgcolor: '#fff',
             overflowX: 'hidden',
             overflowY: 'auto',
+            // A scroll bar that takes room would shift the buttons sideways when it appears.
+            scrollbarGutter: 'stable both-edges',
           },
         },
       }}

@@ -92,6 +92,17 @@ describe('the coach in the record-and-compare panel', () => {
     expect(screen.getByTestId('tone-coach').textContent).not.toMatch(/Hz/);
   });
 
+  it('with no tone chosen, says only what it heard, and offers nothing to compare with', async () => {
+    renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: null }} />);
+    await settle();
+    await recordTake('low');
+    const verdict = await screen.findByText(/^Heard as/);
+    expect(verdict.textContent).toBe('Heard as tone 3 (dipping)');
+    expect(screen.getByRole('button', { name: 'Pitch: you as a dashed line.' })).toBeTruthy();
+    expect(screen.queryByText('Speaker')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Compare' })).toBeNull();
+  });
+
   it('says so when no pitch is heard, and gives no verdict', async () => {
     renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: 1 }} />);
     await settle();

@@ -19,7 +19,8 @@ const CalibrationDialog = lazy(() => import('./tones/CalibrationDialog.tsx'));
 
 interface Props {
   pinyin: string;
-  target: ToneNumber;
+  /** Null while the learner has chosen no tone: the coach then only says what it heard. */
+  target: ToneNumber | null;
   recording: boolean;
   recordingSince: number;
   /** The last take's data, numbered from 1, as soon as it is complete. */
@@ -103,9 +104,10 @@ export default function ToneCoach(props: Props) {
     decline();
     setCalibrating(true);
   };
-  const compare = props.compareEnabled
-    ? () => props.onCompare(() => playSpeaker(pinyin + String(target)))
-    : undefined;
+  const compare =
+    props.compareEnabled && target !== null
+      ? () => props.onCompare(() => playSpeaker(pinyin + String(target)))
+      : undefined;
 
   // Nothing before the first take: the panel looks as it always has.
   if (!recording && !shown && !calibrating) return null;
@@ -137,7 +139,7 @@ export default function ToneCoach(props: Props) {
           </Button>
         </Box>
       )}
-      {!recording && shown && (
+      {!recording && shown && target !== null && (
         <Button size="small" startIcon={<CompareArrows />} disabled={!compare} onClick={compare}>
           {localString('coachCompare')}
         </Button>
@@ -177,23 +179,22 @@ function TakeResult({ shown, onReplay }: { shown: Shown; onReplay?: () => void }
     return <Box role="status">{line(localString('coachNoPitch'))}</Box>;
   }
   const { verdict, target } = judgement;
+  const heard = { heard: verdict.heard, name: localString(`toneShape${verdict.heard}`) };
   return (
     <>
       <ContourChart
         speaker={judgement.speaker}
         learner={judgement.learner}
         register={judgement.speakerRegister}
-        label={localString('coachChartLabel')}
+        label={localString(judgement.speaker ? 'coachChartLabel' : 'coachChartLabelYou')}
         legend={{ speaker: localString('coachSpeaker'), learner: localString('coachYou') }}
         onReplay={onReplay}
       />
       <Box role="status" sx={{ textAlign: 'center' }}>
         {line(
-          fillIn(localString('coachHeard'), {
-            heard: verdict.heard,
-            name: localString(`toneShape${verdict.heard}`),
-            target,
-          }),
+          target === null
+            ? fillIn(localString('coachHeardOnly'), heard)
+            : fillIn(localString('coachHeard'), { ...heard, target }),
           true,
         )}
         {line(

@@ -241,7 +241,8 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
 export interface CoachTarget {
   /** The syllable practised, as the chart writes it ('ma', 'nü'). */
   pinyin: string;
-  target: ToneNumber;
+  /** The tone the learner last pressed; null before they press one. */
+  target: ToneNumber | null;
 }
 
 /**

@@ -78,7 +78,8 @@ export type Judgement =
   | {
       kind: 'verdict';
       verdict: Verdict;
-      target: ToneNumber;
+      /** Null while the learner has chosen no tone. */
+      target: ToneNumber | null;
       /** The learner's contour in the speaker's semitones. */
       learner: number[];
       /** The speaker's contour of the syllable and tone practised, when there is one. */
@@ -88,8 +89,12 @@ export type Judgement =
       hint: ToneHint | null;
     };
 
-/** `stem`: the syllable as its recordings name it ('ma', 'nv'). */
-export async function judgeTake(take: Blob, stem: string, target: ToneNumber): Promise<Judgement> {
+/** `stem`: the syllable as its recordings name it ('ma', 'nv'); without a target, no speaker. */
+export async function judgeTake(
+  take: Blob,
+  stem: string,
+  target: ToneNumber | null,
+): Promise<Judgement> {
   const [model, contour] = await Promise.all([speakerModel(), contourOfTake(take)]);
   if (!contour) return { kind: 'noPitch' };
   const learnerVoice = learnerRegister();
@@ -113,6 +118,6 @@ export async function judgeTake(take: Blob, stem: string, target: ToneNumber): P
     speaker: reference?.contour ?? null,
     speakerRegister: model.register,
     calibrated: calibration !== null,
-    hint: reference ? toneHint(learner, reference.contour, target) : null,
+    hint: reference ? toneHint(learner, reference.contour, reference.tone) : null,
   };
 }
