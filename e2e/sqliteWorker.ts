@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
@@ -83,4 +83,17 @@ export async function call<K extends RequestName>(
 /** Bytes reported by the install under way, if any. */
 export function received(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { sqliteDriver: Driver }).sqliteDriver.received);
+}
+
+/**
+ * Takes the sync access handles from every SQLite worker of the context, as browsers without
+ * them in workers are: the worker keeps its files in IndexedDB. Before the first page opens.
+ */
+export async function withoutSyncAccessHandles(context: BrowserContext): Promise<void> {
+  await context.route(`**/static/${workerFile}`, async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${script}`;
+    await route.fulfill({ response, body });
+  });
 }
