@@ -56,6 +56,17 @@ async function driven(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+const lines = '/databases/lines.db';
+const linesOptions = {
+  readOnly: false as const,
+  version: 1,
+  onCreate: ['CREATE TABLE line (id INTEGER PRIMARY KEY AUTOINCREMENT, tab TEXT)'],
+};
+const lineIds = async (page: Page) =>
+  (
+    await call(page, 'query', { path: lines, sql: 'SELECT id FROM line ORDER BY id', params: [] })
+  ).map(({ id }) => id);
+
 // A dictionary file of one word; served at /fixtures/<word>.db.
 const dictionary = '/databases/words.db';
 function wordFile(word: string): Buffer {
@@ -105,6 +116,26 @@ for (const [store, { kept, use }] of Object.entries(stores)) {
       const c = await context.newPage();
       await openApp(c);
       await expectBookmarks(c, ['马', '和']);
+      expect(await keptInIndexedDb(c)).toBe(kept);
+    });
+
+    test('every write answered while two tabs write at once is there, for every tab', async ({
+      context,
+    }) => {
+      const [a, b] = [await driven(context), await driven(context)];
+      await call(a, 'open', { path: lines, options: linesOptions });
+      await call(b, 'open', { path: lines, options: linesOptions });
+      const writes = (page: Page, name: string) =>
+        Array.from({ length: 15 }, () =>
+          call(page, 'insert', { path: lines, table: 'line', values: { id: null, tab: name } }),
+        );
+      const answered = await Promise.all([...writes(a, 'a'), ...writes(b, 'b')]);
+      const expected = answered.toSorted((x, y) => x - y);
+      expect(new Set(expected).size).toBe(30);
+
+      const c = await driven(context);
+      await call(c, 'open', { path: lines, options: linesOptions });
+      for (const page of [a, b, c]) expect(await lineIds(page)).toEqual(expected);
       expect(await keptInIndexedDb(c)).toBe(kept);
     });
 

@@ -305,29 +305,34 @@ async function download(url: string): Promise<Download> {
 
 const shared = sqliteHandlers({ run, engine: acquire, download });
 
-// In memory, a change is only answered once its file is kept.
-function kept(path: string, onlyNew = false): Promise<void> {
+/**
+ * Runs a change to the file at `path` and, in memory, keeps the file before the change is
+ * answered; `onlyNew`: keeps only a file that has no copy yet. The change and its keeping take
+ * one turn: a hand-over between them would let the next tab write over the change, and this
+ * tab read the other's copy back over it.
+ */
+function kept<T>(
+  path: string,
+  change: (db: SqliteEngine) => T | Promise<T>,
+  onlyNew = false,
+): Promise<T> {
   return run(async () => {
+    const db = await acquire();
+    const result = await change(db);
     const chosen = await storage();
-    if (chosen.kind === 'memory') await chosen.kept.save(await acquire(), path, onlyNew);
+    if (chosen.kind === 'memory') await chosen.kept.save(db, path, onlyNew);
+    return result;
   });
 }
 
 const handlers: Handlers = {
   ...shared,
-  open: async (args, progress) => {
-    await shared.open(args, progress);
-    if (!args.options.readOnly) await kept(args.path, true);
-  },
-  insert: async (args, progress) => {
-    const id = await shared.insert(args, progress);
-    await kept(args.path);
-    return id;
-  },
-  batch: async (args, progress) => {
-    await shared.batch(args, progress);
-    await kept(args.path);
-  },
+  open: (args, progress) =>
+    args.options.readOnly
+      ? shared.open(args, progress)
+      : kept(args.path, (db) => db.open(args.path, args.options), true),
+  insert: ({ path, table, values }) => kept(path, (db) => db.insert(path, table, values)),
+  batch: ({ path, statements }) => kept(path, (db) => db.batch(path, statements)),
 };
 
 function reply(message: WorkerReply) {
