@@ -1,88 +1,16 @@
 import { type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type {
-  Args,
-  InstallProgress,
-  RequestName,
-  Result,
-  WireError,
-} from '../src/platform/sqlite/protocol.ts';
+import { call, outDir, received, send, startDriver } from './sqliteWorker.ts';
 
-// Drives the built SQLite worker from a page of the app, with the messages the app sends; the
-// bundle itself carries nothing for this.
-
-const outDir = process.env.TALVENOR_OUT ?? 'dist';
-const workerFile = readdirSync(join(outDir, 'static')).find((name) =>
-  /^sqlite\.worker-.*\.js$/.test(name),
-);
-if (!workerFile) throw new Error(`no SQLite worker in ${outDir}/static: build first`);
 const dbFile = join(outDir, 'assets', 'db', 'ce.db');
 const path = '/databases/ce.db';
 const headwordQuery =
   'SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT 300';
 const meaningQuery = 'SELECT * FROM dic WHERE target LIKE ? LIMIT 300';
-
-interface Outcome {
-  result?: unknown;
-  error?: WireError;
-  progress: InstallProgress[];
-  ms: number;
-}
-interface Driver {
-  call(type: string, args: unknown): Promise<Outcome>;
-  /** Bytes reported by the install under way, if any. */
-  received: number;
-}
-
-async function startDriver(page: Page): Promise<void> {
-  await page.evaluate((url) => {
-    const worker = new Worker(url, { type: 'module' });
-    const pending = new Map<number, { outcome: Outcome; done(outcome: Outcome): void }>();
-    let nextId = 1;
-    worker.onmessage = ({ data }: MessageEvent) => {
-      const waiting = pending.get(data.id);
-      if (!waiting) return;
-      if (data.kind === 'progress') {
-        driver.received = data.progress.received;
-        return void waiting.outcome.progress.push(data.progress);
-      }
-      pending.delete(data.id);
-      waiting.outcome.ms = performance.now() - waiting.outcome.ms;
-      if (data.kind === 'result') waiting.outcome.result = data.result;
-      else waiting.outcome.error = data.error;
-      waiting.done(waiting.outcome);
-    };
-    const driver: Driver = {
-      received: 0,
-      call: (type, args) =>
-        new Promise((done) => {
-          const id = nextId++;
-          pending.set(id, { outcome: { progress: [], ms: performance.now() }, done });
-          worker.postMessage({ id, type, args });
-        }),
-    };
-    (window as unknown as { sqliteDriver: Driver }).sqliteDriver = driver;
-  }, `/static/${workerFile}`);
-}
-
-function send<K extends RequestName>(page: Page, type: K, args: Args<K>): Promise<Outcome> {
-  return page.evaluate(
-    ({ type, args }) =>
-      (window as unknown as { sqliteDriver: Driver }).sqliteDriver.call(type, args),
-    { type, args },
-  );
-}
-
-async function call<K extends RequestName>(page: Page, type: K, args: Args<K>): Promise<Result<K>> {
-  const outcome = await send(page, type, args);
-  if (outcome.error) throw new Error(`${outcome.error.name}: ${outcome.error.message}`);
-  // The worker answers `type` with that request's result.
-  return outcome.result as Result<K>;
-}
 
 async function search(page: Page, text: string, headword: boolean) {
   const pattern = `%${text}%`;
@@ -220,9 +148,7 @@ test.describe('a copy that does not finish', () => {
   }) => {
     await openApp(page);
     void send(page, 'install', { path, url: `${base}/stall/ce.db` }).catch(() => undefined);
-    const received = () =>
-      page.evaluate(() => (window as unknown as { sqliteDriver: Driver }).sqliteDriver.received);
-    await expect.poll(received).toBeGreaterThan(1_000_000);
+    await expect.poll(() => received(page)).toBeGreaterThan(1_000_000);
     // Let the inflated bytes reach the pool before the page goes.
     await page.waitForTimeout(300);
     await page.reload();

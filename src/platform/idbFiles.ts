@@ -3,8 +3,20 @@ import { StorageUnavailableError } from './storageErrors.ts';
 // Whole files kept by path in one IndexedDB object store, where the origin private file system
 // cannot serve. A write resolves only once its transaction has committed. Bytes, not Blobs:
 // WebKit aborts the transaction of a Blob in some sessions.
+//
+// Beside each file, under the key [path], is its stamp, new with every write: a tab that holds
+// a copy of the file tells by the stamp alone whether another tab has written it since. Arrays
+// sort after strings, so the files and the stamps are two ranges of one store, and the store
+// needs no new version.
 
 const storeName = 'files';
+const stampKey = (path: string) => [path];
+const fileKeys = () => IDBKeyRange.upperBound([], true);
+const stampKeys = () => IDBKeyRange.lowerBound([]);
+
+function newStamp(): string {
+  return Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join('.');
+}
 
 function done(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -40,17 +52,38 @@ export class IdbFiles {
     return (await done(store.get(path))) as Uint8Array<ArrayBuffer> | undefined;
   }
 
-  async put(path: string, value: Uint8Array): Promise<void> {
-    await this.write((store) => store.put(value, path));
+  /** Gives the file's new stamp. */
+  async put(path: string, value: Uint8Array): Promise<string> {
+    const stamp = newStamp();
+    await this.write((store) => {
+      store.put(value, path);
+      store.put(stamp, stampKey(path));
+    });
+    return stamp;
   }
 
   async delete(path: string): Promise<void> {
-    await this.write((store) => store.delete(path));
+    await this.write((store) => {
+      store.delete(path);
+      store.delete(stampKey(path));
+    });
   }
 
   async paths(): Promise<string[]> {
     const store = (await this.open()).transaction(storeName).objectStore(storeName);
-    return ((await done(store.getAllKeys())) as IDBValidKey[]).map(String);
+    return ((await done(store.getAllKeys(fileKeys()))) as IDBValidKey[]).map(String);
+  }
+
+  /** Each file's path and stamp; undefined for a file written before files had stamps. */
+  async stamps(): Promise<Map<string, string | undefined>> {
+    const store = (await this.open()).transaction(storeName).objectStore(storeName);
+    const [paths, stamped, stamps] = (await Promise.all([
+      done(store.getAllKeys(fileKeys())),
+      done(store.getAllKeys(stampKeys())),
+      done(store.getAll(stampKeys())),
+    ])) as [string[], [string][], string[]];
+    const byPath = new Map(stamped.map(([path], i) => [path, stamps[i]]));
+    return new Map(paths.map((path) => [path, byPath.get(path)]));
   }
 
   private async write(change: (store: IDBObjectStore) => void): Promise<void> {

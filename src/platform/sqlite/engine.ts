@@ -27,7 +27,7 @@ export interface FileStore {
   /** The whole file's bytes. */
   read(path: string): Uint8Array;
   /** Removes the file; one that is not there is no error. */
-  remove(path: string): void;
+  remove(path: string): Promise<void>;
 }
 
 // A replacement is written here first, complete or not at all, and copied over the old file
@@ -46,7 +46,7 @@ export interface Download {
 /** A copy of each file kept outside memory, written before the file appears in memory. */
 export interface KeptCopies {
   keep(path: string, bytes: Uint8Array): Promise<void>;
-  forget(path: string): void;
+  forget(path: string): Promise<void>;
 }
 
 /**
@@ -56,7 +56,7 @@ export interface KeptCopies {
  */
 export class MemoryFiles implements FileStore {
   readonly vfs = undefined;
-  // Emscripten's file system offers no removal here: a removed file is only forgotten.
+  // Emscripten's file system offers no removal here: a removed file is emptied and forgotten.
   private readonly removed = new Set<string>();
 
   constructor(
@@ -94,9 +94,15 @@ export class MemoryFiles implements FileStore {
     }
   }
 
-  remove(path: string): void {
+  async remove(path: string): Promise<void> {
+    this.drop(path);
+    await this.copies?.forget(path);
+  }
+
+  /** Removes the file from memory only; nothing may have it open. */
+  drop(path: string): void {
+    this.write(path, new Uint8Array(0));
     this.removed.add(path);
-    this.copies?.forget(path);
   }
 
   /** Replaces the file with these bytes (none: a new, empty database); nothing may have it open. */
@@ -146,7 +152,7 @@ export class SqliteEngine {
     connection?.db?.close();
     if (connection) connection.db = undefined;
     await this.store.importDb(path, [this.store.read(pending)]);
-    this.store.remove(pending);
+    await this.store.remove(pending);
   }
 
   /** One connection per path: opening an open path again reuses it. */

@@ -26,7 +26,8 @@ import { quietFailure, quietly } from '../quietly.ts';
 // channel) to let go and waits for the Web Lock that the holder keeps while it has the pool.
 // Where the engine has no pool (no sync access handles in workers), SQLite runs in memory and
 // every file is kept whole in IndexedDB, written before a change is answered; the same lock
-// keeps two tabs from writing over each other's copies.
+// keeps two tabs from writing over each other's copies, and a tab that takes it reads again
+// what the others have changed.
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -155,22 +156,21 @@ function release() {
   if (!unlock) return;
   engine?.closeAll();
   pool?.pauseVfs();
-  void storage().then((chosen) => chosen.kind === 'memory' && chosen.kept.letGo());
   letGo();
 }
 
 /**
- * The memory copies of the files kept in IndexedDB: read in when this tab takes the lock, and
- * a file that changed is written back whole (one transaction) before the change is answered.
+ * The memory copies of the files kept in IndexedDB: brought up to date when this tab takes the
+ * lock, and a file that changed is written back whole (one transaction) before the change is
+ * answered.
  */
 class KeptFiles {
   readonly store: MemoryFiles;
-  /** In memory as IndexedDB has them (or written since). */
-  private readonly loaded = new Set<string>();
-  /** Files with a copy in IndexedDB. */
-  private readonly kept = new Set<string>();
-  /** Files this tab has written, which another tab may change while it has the lock. */
-  private readonly written = new Set<string>();
+  /**
+   * The files in memory as IndexedDB has them, each with the stamp of that copy: while this tab
+   * waited for the lock, any other tab may have written or removed any of them.
+   */
+  private readonly held = new Map<string, string | undefined>();
 
   constructor(
     sqlite3: Sqlite3Static,
@@ -179,48 +179,48 @@ class KeptFiles {
     this.store = new MemoryFiles(sqlite3, {
       keep: (path, bytes) => this.keep(path, bytes),
       forget: (path) => {
-        this.kept.delete(path);
-        void files.delete(path).catch(quietFailure);
+        this.held.delete(path);
+        return files.delete(path);
       },
     });
   }
 
-  /** Reads in every kept file that memory does not hold as it is kept. */
+  /**
+   * Reads in every kept file whose copy in memory is not the kept one, and drops from memory
+   * the files that are no longer kept; nothing may have a file open.
+   */
   async load(): Promise<void> {
-    for (const path of await this.files.paths()) {
-      if (this.loaded.has(path)) continue;
+    const stamps = await this.files.stamps();
+    for (const path of this.held.keys()) {
+      if (stamps.has(path)) continue;
+      this.held.delete(path);
+      this.store.drop(path);
+    }
+    for (const [path, stamp] of stamps) {
+      // A file without a stamp may have changed at any time: it is read every time.
+      if (stamp !== undefined && this.held.get(path) === stamp) continue;
       const bytes = await this.files.get(path);
       if (bytes) this.store.write(path, bytes);
-      this.kept.add(path);
-      this.loaded.add(path);
+      this.held.set(path, stamp);
     }
   }
 
   /** After a change to the file; `onlyNew`: only a file that has no copy yet. */
   async save(db: SqliteEngine, path: string, onlyNew = false): Promise<void> {
-    if (onlyNew && this.kept.has(path)) return;
+    if (onlyNew && this.held.has(path)) return;
     try {
       await this.keep(path, db.export(path));
-      this.written.add(path);
     } catch (error) {
       // Back to the copy that is kept, so memory never holds what the store does not.
       db.closeAll();
-      this.loaded.delete(path);
-      if (!this.kept.has(path)) this.store.write(path, new Uint8Array(0));
+      if (!this.held.delete(path)) this.store.write(path, new Uint8Array(0));
       await this.load();
       throw error;
     }
   }
 
-  letGo(): void {
-    for (const path of this.written) this.loaded.delete(path);
-    this.written.clear();
-  }
-
   private async keep(path: string, bytes: Uint8Array): Promise<void> {
-    await this.files.put(path, bytes);
-    this.kept.add(path);
-    this.loaded.add(path);
+    this.held.set(path, await this.files.put(path, bytes));
   }
 }
 
@@ -236,7 +236,7 @@ function poolStore(util: SAHPoolUtil): FileStore {
       return util.importDb(path, () => Promise.resolve(chunks[index++]));
     },
     read: (path) => util.exportFile(path),
-    remove: (path) => void util.unlink(path),
+    remove: async (path) => void util.unlink(path),
   };
 }
 
@@ -305,29 +305,34 @@ async function download(url: string): Promise<Download> {
 
 const shared = sqliteHandlers({ run, engine: acquire, download });
 
-// In memory, a change is only answered once its file is kept.
-function kept(path: string, onlyNew = false): Promise<void> {
+/**
+ * Runs a change to the file at `path` and, in memory, keeps the file before the change is
+ * answered; `onlyNew`: keeps only a file that has no copy yet. The change and its keeping take
+ * one turn: a hand-over between them would let the next tab write over the change, and this
+ * tab read the other's copy back over it.
+ */
+function kept<T>(
+  path: string,
+  change: (db: SqliteEngine) => T | Promise<T>,
+  onlyNew = false,
+): Promise<T> {
   return run(async () => {
+    const db = await acquire();
+    const result = await change(db);
     const chosen = await storage();
-    if (chosen.kind === 'memory') await chosen.kept.save(await acquire(), path, onlyNew);
+    if (chosen.kind === 'memory') await chosen.kept.save(db, path, onlyNew);
+    return result;
   });
 }
 
 const handlers: Handlers = {
   ...shared,
-  open: async (args, progress) => {
-    await shared.open(args, progress);
-    if (!args.options.readOnly) await kept(args.path, true);
-  },
-  insert: async (args, progress) => {
-    const id = await shared.insert(args, progress);
-    await kept(args.path);
-    return id;
-  },
-  batch: async (args, progress) => {
-    await shared.batch(args, progress);
-    await kept(args.path);
-  },
+  open: (args, progress) =>
+    args.options.readOnly
+      ? shared.open(args, progress)
+      : kept(args.path, (db) => db.open(args.path, args.options), true),
+  insert: ({ path, table, values }) => kept(path, (db) => db.insert(path, table, values)),
+  batch: ({ path, statements }) => kept(path, (db) => db.batch(path, statements)),
 };
 
 function reply(message: WorkerReply) {
