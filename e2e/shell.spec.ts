@@ -155,3 +155,12 @@ test("the manifest's start, scope and icons follow the address the app is served
     expect(response.headers()['content-type']).toBe('image/png');
   }
 });
+
+test('the SQLite engine loads while the first screen is idle, before any search', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect
+    .poll(() => page.workers().some((worker) => /sqlite\.worker/.test(worker.url())))
+    .toBe(true);
+});

@@ -98,8 +98,14 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
     }));
   };
 
+  // Once the first screen is up: the drawer's code, and the SQLite engine, so that the first
+  // search or the bookmarks wait for nothing but their own work.
   useEffect(() => {
-    if (state.optionsLoaded) return whenIdle(() => setDrawerLoaded(true));
+    if (!state.optionsLoaded) return;
+    return whenIdle(() => {
+      setDrawerLoaded(true);
+      services().sqlite.warmUp();
+    });
   }, [state.optionsLoaded]);
 
   const openDrawer = () => {

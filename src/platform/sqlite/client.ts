@@ -67,6 +67,8 @@ export interface SqliteService {
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
   /** One connection per path: a second open of the same path gives the same database. */
   open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
+  /** Loads the engine ahead of the first request, which then need not wait for it. */
+  warmUp(): void;
 }
 
 export interface SqliteTransport {
@@ -75,6 +77,7 @@ export interface SqliteTransport {
     args: Args<K>,
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<Result<K>>;
+  warmUp(): void;
 }
 
 interface Install {
@@ -131,6 +134,10 @@ export class SqliteClient implements SqliteService {
     return this.transport.call('installFile', { path, file });
   }
 
+  warmUp(): void {
+    this.transport.warmUp();
+  }
+
   async open(path: string, options: OpenOptions): Promise<SqliteDatabase> {
     await this.transport.call('open', { path, options });
     let db = this.databases.get(path);
@@ -161,9 +168,10 @@ class WorkerTransport implements SqliteTransport {
   private readonly pending = new Map<number, Pending>();
 
   constructor() {
-    // The tab the user looks at takes the databases back from any other tab of the app.
+    // The tab the user looks at takes the databases back from any other tab of the app, once
+    // it has used them (a worker that only warmed up needs nothing yet).
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && this.worker) {
+      if (document.visibilityState === 'visible' && this.worker && this.nextId > 1) {
         quietly(this.call('claim', {}));
       }
     });
@@ -181,6 +189,12 @@ class WorkerTransport implements SqliteTransport {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onProgress });
       worker.postMessage({ id, type, args } as WorkerRequest);
     });
+  }
+
+  // The worker loads the engine as it starts; the databases wait for the first request, so a
+  // tab that only warms up takes them from no other tab.
+  warmUp(): void {
+    this.start();
   }
 
   private start(): Worker {
