@@ -93,7 +93,9 @@ describe('BookmarkHome', () => {
     await run.seed(texts('一'), texts('学习', '學習'));
     run.open();
     const [newest, oldest] = await rows();
-    expect(newest.textContent).toBe('学习/學習xué xí\nto learn ');
+    // Headwords, then Pinyin and the short meaning on lines of their own.
+    expect(newest.textContent).toBe('学习/學習xué xíto learn ');
+    expect(newest.querySelector('.meaning > br')).not.toBeNull();
     expect(oldest.textContent).toMatch(/^一\/一/);
     expect(newest.getAttribute('aria-selected')).toBe('false');
   });

@@ -1,4 +1,4 @@
-import { lazy, memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { Dictionary } from './Settings.ts';
-import { ProgressRing, WaitingView } from './WaitingView.tsx';
-import { Pinyin } from './data/pinyin.ts';
+import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
+import { ProgressRing } from './WaitingView.tsx';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
 import { processWide } from './platform/index.ts';
@@ -17,12 +17,8 @@ import { quietly } from './platform/quietly.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
 import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { StorageNotice } from './view/StorageNotice.tsx';
-import { LazyPart } from './view/LazyPart.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
-import { usePages } from './view/navigation.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
-
-const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
 
 const reloadDelayMs = 500;
 const fadeMs = 500;
@@ -103,13 +99,7 @@ export const BookmarkItem = memo(function BookmarkItem({
   posInSet,
   setSize,
 }: BookmarkItemProps) {
-  const pages = usePages();
-  const openDetail = () =>
-    pages.push(() => (
-      <LazyPart fallback={<WaitingView />}>
-        <Detail item={item} dictionary={dictionary} fromBookmark />
-      </LazyPart>
-    ));
+  const openDetail = useOpenDetail(item, dictionary, true);
   const press = useTapAndLongPress(openDetail, () => onLongPress(item.id));
   const selected = useSyncExternalStore(observeSelection, () => _selected().has(item.id));
   return (
@@ -125,12 +115,7 @@ export const BookmarkItem = memo(function BookmarkItem({
         {...press}
       >
         <span className="texts">
-          <span className="title">
-            <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
-          </span>
-          <span className="lines">
-            {`${Pinyin.pinyinOfTone(item.pinyin).join(' ')}\n${item.getFormattedTarget()}`}
-          </span>
+          <EntryTexts item={item} />
         </span>
         <ChevronRightIcon aria-hidden />
       </ButtonBase>
@@ -161,10 +146,10 @@ const listSx = {
   },
   '& .texts': { flex: 1, minWidth: 0 },
   '& .title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
-  '& .lines': { display: 'block', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' },
-  '& .tile:not(.selected) .lines': { color: 'text.secondary' },
+  '& .meaning': { display: 'block', fontSize: 14, lineHeight: 1.5 },
+  '& .tile:not(.selected) .meaning': { color: 'text.secondary' },
   // Keeps the second and third lines readable on the grey of a selected row.
-  '& .selected .lines': { color: 'rgba(0, 0, 0, 0.87)' },
+  '& .selected .meaning': { color: 'rgba(0, 0, 0, 0.87)' },
   '& .row > svg': { flexShrink: 0 },
 } as const;
 

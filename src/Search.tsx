@@ -1,5 +1,4 @@
 import {
-  lazy,
   memo,
   startTransition,
   useEffect,
@@ -22,8 +21,7 @@ import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import SearchIcon from '@mui/icons-material/Search';
 import { Dictionary, dictionaryEntry, dictionaryKey, dictionaryOfIndex } from './Settings.ts';
 import type { DictionaryEntry } from './data/dictionaries.ts';
-import { WaitingView } from './WaitingView.tsx';
-import { Pinyin } from './data/pinyin.ts';
+import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
 import {
   DBProvider,
   type DictionaryInstall,
@@ -43,11 +41,7 @@ import {
 } from './view/PinyinLocalizations.ts';
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
-import { LazyPart } from './view/LazyPart.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
-import { usePages } from './view/navigation.tsx';
-
-const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
 
 // The screen speaks the dictionary's languages (its hint and description), whatever the user
 // interface's language.
@@ -438,24 +432,11 @@ interface ResultItemProps {
 
 /** One entry of the results; a tap opens its detail page. */
 export const ResultItem = memo(function ResultItem({ item, dictionary, active }: ResultItemProps) {
-  const pages = usePages();
-  const _goToDetail = () =>
-    pages.push(() => (
-      <LazyPart fallback={<WaitingView />}>
-        <Detail item={item} dictionary={dictionary} fromBookmark={false} />
-      </LazyPart>
-    ));
+  const _goToDetail = useOpenDetail(item, dictionary, false);
   return (
     <ButtonBase className="row" focusRipple tabIndex={active ? 0 : -1} onClick={_goToDetail}>
       <span>
-        <span className="title">
-          <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
-        </span>
-        <span className="meaning">
-          {Pinyin.pinyinOfTone(item.pinyin).join(' ')}
-          <br />
-          {item.getFormattedTarget()}
-        </span>
+        <EntryTexts item={item} />
       </span>
       <NavigateNextIcon />
     </ButtonBase>

@@ -1,0 +1,43 @@
+import { lazy } from 'react';
+import type { Dictionary } from './Settings.ts';
+import { WaitingView } from './WaitingView.tsx';
+import { Pinyin } from './data/pinyin.ts';
+import type { DicItem } from './model/DicItem.ts';
+import { LazyPart } from './view/LazyPart.tsx';
+import { usePages } from './view/navigation.tsx';
+
+// What a row of the results and a row of the bookmarks share: the entry's texts, and the
+// detail page that a tap opens.
+
+const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
+
+/** Opens the entry's detail page above the home page. */
+export function useOpenDetail(
+  item: DicItem,
+  dictionary: Dictionary,
+  fromBookmark: boolean,
+): () => void {
+  const pages = usePages();
+  return () =>
+    pages.push(() => (
+      <LazyPart fallback={<WaitingView />}>
+        <Detail item={item} dictionary={dictionary} fromBookmark={fromBookmark} />
+      </LazyPart>
+    ));
+}
+
+/** The headwords (simplified/traditional), then the tone-marked Pinyin over the short meaning. */
+export function EntryTexts({ item }: { item: DicItem }) {
+  return (
+    <>
+      <span className="title">
+        <span lang="zh-Hans">{item.sm_cn}</span>/<span lang="zh-Hant">{item.tr_cn}</span>
+      </span>
+      <span className="meaning">
+        {Pinyin.pinyinOfTone(item.pinyin).join(' ')}
+        <br />
+        {item.getFormattedTarget()}
+      </span>
+    </>
+  );
+}
