@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { DictionaryEntry } from './data/dictionaries.ts';
+import { DBProvider, type DictionaryInstall } from './database/DatabaseHelper.ts';
+import {
+  type PinyinLocalizations,
+  languageKeyOf,
+  usePinyinLocalizations,
+} from './view/PinyinLocalizations.ts';
+
+// The search screen's install bar: a dictionary on its way, with the bytes come so far.
+
+const megabytes = 1_000_000;
+
+/** "Installing CC-CEDICT: 3.2 of 16.0 MB", in the user interface's language. */
+function installLine(
+  l10n: PinyinLocalizations,
+  name: string,
+  { received, total }: DictionaryInstall,
+): string {
+  if (!total) return `${l10n.localString('installingDictionary')}: ${name}`;
+  const format = new Intl.NumberFormat(languageKeyOf(l10n.locale), {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
+  return l10n
+    .localString('installingDictionaryProgress')
+    .replace('{name}', name)
+    .replace('{done}', format.format(received / megabytes))
+    .replace('{total}', format.format(total / megabytes));
+}
+
+// Its own view: install progress redraws this bar only, never the list.
+export function InstallBar({ texts }: { texts: DictionaryEntry | null }) {
+  const l10n = usePinyinLocalizations()!;
+  const db = DBProvider.dbProvider;
+  const install = useSyncExternalStore(db.subscribeInstallProgress, db.getInstallProgress);
+  const shown = install !== null && texts !== null && install.fileName === texts.file;
+  const total = install?.total;
+  const line = shown ? installLine(l10n, texts.source, install) : '';
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ height: 4 }}>
+        {shown && (
+          <LinearProgress
+            aria-label={l10n.localString('installingDictionary')}
+            aria-valuetext={line}
+            variant={total ? 'determinate' : 'indeterminate'}
+            value={total ? (100 * install.received) / total : undefined}
+          />
+        )}
+      </Box>
+      {shown && (
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          aria-hidden
+          sx={{ px: 2, py: 0.5, textAlign: 'center' }}
+        >
+          {line}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,214 @@
+import { memo, useCallback, useId } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fade from '@mui/material/Fade';
+import Typography from '@mui/material/Typography';
+import NavigateNextIcon from '@mui/icons-material/NavigateNext';
+import { type Dictionary, dictionaryEntry } from './Settings.ts';
+import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
+import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
+import type { DicItem } from './model/DicItem.ts';
+import type { Unavailable } from './platform/reachability.ts';
+import type { StorageProblem } from './platform/storageErrors.ts';
+import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { storageNoticeKey } from './view/StorageNotice.tsx';
+import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
+
+// The search screen below its field: the list of results with the best matches above it, or the
+// dictionary's description with the line that says why nothing is listed.
+
+export interface SearchAnswer {
+  /** The text they answer. */
+  text: string;
+  results: readonly DicItem[];
+  best: readonly DicItem[];
+}
+
+const unavailableLines: Readonly<Record<Unavailable, TextKey>> = {
+  missing: 'dictionaryNotInstalled',
+  offline: 'dictionaryNeedsConnection',
+};
+
+interface ResultRegionProps {
+  answer: SearchAnswer;
+  dictionary: Dictionary;
+  description: string | undefined;
+  unavailable: Unavailable | null;
+  problem: StorageProblem | undefined;
+}
+
+// Memoized: typing redraws the field, not up to 300 rows.
+export const ResultRegion = memo(function ResultRegion({
+  answer,
+  dictionary,
+  description,
+  unavailable,
+  problem,
+}: ResultRegionProps) {
+  const localString = useLocalString();
+  const { results, best } = answer;
+  const renderRow = useCallback(
+    (item: DicItem, place: RowPlace) => (
+      <ResultItem item={item} dictionary={dictionary} active={place.active} />
+    ),
+    [dictionary],
+  );
+  const nothingFound = answer.text !== '' && results.length === 0 && best.length === 0;
+
+  const _noDataView = () => (
+    <Fade in={description !== undefined} timeout={1000}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 21, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+          {description}
+        </Typography>
+        <Typography aria-live="polite" color="text.secondary" sx={{ mt: 2 }}>
+          {unavailable
+            ? localString(unavailableLines[unavailable])
+            : nothingFound
+              ? localString('nothingFound').replace('{text}', answer.text)
+              : problem
+                ? localString(storageNoticeKey(problem))
+                : ''}
+        </Typography>
+        {unavailable === 'missing' && (
+          <DictionaryImportOffer fileName={dictionaryEntry(dictionary).file} />
+        )}
+      </Box>
+    </Fade>
+  );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      {results.length === 0 && best.length === 0 ? (
+        <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {_noDataView()}
+        </Box>
+      ) : (
+        <VirtualList
+          // A list of its own for each answer: it starts at its top, with the tab stop on its
+          // first row.
+          key={answerId(answer)}
+          kind="ul"
+          items={results}
+          itemKey={entryId}
+          renderRow={renderRow}
+          estimateSize={rowHeight}
+          gap={rowGap}
+          paddingStart={2 * rowGap}
+          paddingEnd={2 * rowGap}
+          listSx={listStyle}
+          testId="search-results"
+          header={
+            best.length > 0 ? <BestMatches items={best} dictionary={dictionary} /> : undefined
+          }
+        />
+      )}
+    </Box>
+  );
+});
+
+const entryId = (item: DicItem) => item.id;
+// Each answer numbered once, by its identity.
+const answerIds = new WeakMap<SearchAnswer, number>();
+let lastAnswerId = 0;
+function answerId(answer: SearchAnswer): number {
+  let id = answerIds.get(answer);
+  if (id === undefined) {
+    id = ++lastAnswerId;
+    answerIds.set(answer, id);
+  }
+  return id;
+}
+
+/** The best matches above the list: a labelled group of the same rows, nothing when empty. */
+function BestMatches({ items, dictionary }: { items: readonly DicItem[]; dictionary: Dictionary }) {
+  const localString = useLocalString();
+  const heading = useId();
+  if (items.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={heading}>
+      <Typography
+        id={heading}
+        component="h2"
+        variant="overline"
+        color="text.secondary"
+        sx={{ display: 'block', px: 2, pt: 1 }}
+      >
+        {localString('bestMatches')}
+      </Typography>
+      <Box component="ul" sx={[listStyle, groupStyle]} aria-labelledby={heading}>
+        {items.map((item) => (
+          <li key={item.id}>
+            <ResultItem item={item} dictionary={dictionary} active />
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+// A row of one meaning line; longer meanings wrap.
+const rowHeight = 96;
+const rowGap = 4;
+
+// One style for the whole list: the rows themselves stay plain elements, cheap to draw.
+const listStyle = {
+  listStyle: 'none',
+  mx: 1,
+  '& > li': {
+    bgcolor: 'background.paper',
+    borderRadius: 1,
+    boxShadow: 1,
+    overflow: 'hidden',
+  },
+  '& .row': {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 1,
+    py: 1,
+    pl: 2,
+    pr: 1,
+    textAlign: 'start',
+    fontSize: 19,
+    lineHeight: 1.4,
+    '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+  },
+  '& .title': { display: 'block' },
+  '& .meaning': { display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' },
+  '& .row > svg': { flexShrink: 0, color: 'action.active' },
+} as const;
+
+// The few best matches are laid out by the page, not placed by the list.
+const groupStyle = { my: 0, px: 0, py: 0.5, '& > li': { my: 0.5 } } as const;
+
+interface ResultItemProps {
+  item: DicItem;
+  dictionary: Dictionary;
+  /** Whether the row takes part in the tab order (a list has one such row). */
+  active: boolean;
+}
+
+/** One entry of the results; a tap opens its detail page. */
+const ResultItem = memo(function ResultItem({ item, dictionary, active }: ResultItemProps) {
+  const _goToDetail = useOpenDetail(item, dictionary, false);
+  return (
+    <ButtonBase className="row" focusRipple tabIndex={active ? 0 : -1} onClick={_goToDetail}>
+      <span>
+        <EntryTexts item={item} />
+      </span>
+      <NavigateNextIcon />
+    </ButtonBase>
+  );
+});
