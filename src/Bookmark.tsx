@@ -12,6 +12,7 @@ import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
 import { ProgressRing } from './WaitingView.tsx';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
+import { Listeners } from './platform/events.ts';
 import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
@@ -37,15 +38,15 @@ const fabRoom = 76;
 // the order in which ids were selected. Rows observe it, so that a change redraws only the
 // rows whose selection it changed.
 const _selected = processWide(() => new Set<number>());
-const selectionObservers = processWide(() => new Set<() => void>());
+const selectionObservers = processWide(() => new Listeners<void>());
 
 function selectionChanged(): void {
-  for (const observer of [...selectionObservers()]) observer();
+  selectionObservers().emit();
 }
 
 function observeSelection(observer: () => void): () => void {
-  selectionObservers().add(observer);
-  return () => void selectionObservers().delete(observer);
+  const subscription = selectionObservers().add(observer);
+  return () => subscription.cancel();
 }
 
 // A drawing that a newer one replaced during the wait reads nothing: its list would never be

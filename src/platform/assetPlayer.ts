@@ -49,25 +49,23 @@ export function registerNotificationHandler(audio: AssetAudio): void {
 /** The playlist-finished value of one instance, and the listeners that follow it. */
 export class PlaylistFinished {
   private value = false;
-  private readonly listeners = new Set<(finished: boolean) => void>();
+  private readonly listeners = new Listeners<boolean>();
 
   get current(): boolean {
     return this.value;
   }
 
   listen(listener: (finished: boolean) => void): () => void {
-    // A wrapper per subscription, so the same function can follow twice and leave once.
-    const entry = (finished: boolean) => listener(finished);
-    this.listeners.add(entry);
-    entry(this.value);
-    return () => void this.listeners.delete(entry);
+    const subscription = this.listeners.add(listener);
+    listener(this.value);
+    return () => subscription.cancel();
   }
 
   set(finished: boolean): void {
     if (finished === this.value) return;
     this.value = finished;
-    // A listener may release the instance while it is being told.
-    for (const listener of [...this.listeners]) listener(finished);
+    // A listener may release the instance while it is being told: the list is copied first.
+    this.listeners.emit(finished);
   }
 
   clear(): void {

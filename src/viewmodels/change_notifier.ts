@@ -6,17 +6,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { Listeners } from '../platform/events.ts';
 
 // The chart-wide set of played items. Every addition is a change that redraws all observers.
 export class TappedItemsModel {
   private readonly items = new Set<string>();
-  private readonly observers = new Set<() => void>();
+  private readonly observers = new Listeners<void>();
   private version = 0;
 
   add(item: string): void {
     this.items.add(item);
     this.version++;
-    for (const observer of [...this.observers]) observer();
+    this.observers.emit();
   }
 
   isTapped(item: string): boolean {
@@ -24,8 +25,8 @@ export class TappedItemsModel {
   }
 
   subscribe = (observer: () => void): (() => void) => {
-    this.observers.add(observer);
-    return () => void this.observers.delete(observer);
+    const subscription = this.observers.add(observer);
+    return () => subscription.cancel();
   };
 
   getVersion = (): number => this.version;

@@ -1,21 +1,22 @@
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '../platform/events.ts';
 
 /** A state that views follow: every `set` redraws each observer. */
 export class StateModel<S> {
-  private readonly observers = new Set<() => void>();
+  private readonly observers = new Listeners<void>();
 
   constructor(private state: S) {}
 
   getState = (): S => this.state;
 
   subscribe = (observer: () => void): (() => void) => {
-    this.observers.add(observer);
-    return () => void this.observers.delete(observer);
+    const subscription = this.observers.add(observer);
+    return () => subscription.cancel();
   };
 
   protected set(state: S): void {
     this.state = state;
-    for (const observer of [...this.observers]) observer();
+    this.observers.emit();
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../events.ts';
 import {
   AssetMissingError,
   AssetUnreachableError,
@@ -82,7 +83,7 @@ export interface SqliteTransport {
 
 interface Install {
   readonly done: Promise<void>;
-  readonly listeners: Set<(progress: InstallProgress) => void>;
+  readonly listeners: Listeners<InstallProgress>;
 }
 
 /** The service on top of a transport to the engine: the worker, or the in-memory fake. */
@@ -113,10 +114,10 @@ export class SqliteClient implements SqliteService {
   ): Promise<void> {
     let install = this.installs.get(path);
     if (!install) {
-      const listeners = new Set<(progress: InstallProgress) => void>();
+      const listeners = new Listeners<InstallProgress>();
       const done = this.transport
         .call('install', { path, url: this.assetUrl(assetKey), replace }, (progress) => {
-          for (const listener of listeners) listener(progress);
+          listeners.emit(progress);
         })
         .finally(() => this.installs.delete(path));
       install = { done, listeners };
