@@ -20,7 +20,7 @@ import { dictionaryEntries } from './data/dictionaries.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
-import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offline_sounds.ts';
+import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offlineSounds.ts';
 
 interface Props {
   selectedDictionary: Dictionary;
