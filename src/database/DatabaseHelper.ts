@@ -85,7 +85,7 @@ const bookmarkFile = 'pinyin_bookmark.db';
 const createBookmarkTable =
   'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
 
-/** The app's one database access object: the dictionary database (and later the bookmarks). */
+/** The app's one database access object: the dictionary databases and the bookmark database. */
 export class DBProvider {
   private static readonly instance = processWide(() => new DBProvider());
 
@@ -176,7 +176,7 @@ export class DBProvider {
   }
 
   /**
-   * At most 300 entries matching the text, in the order SQLite gives them: by headword for
+   * At most `searchLimit` entries matching the text, in the order SQLite gives them: by headword for
    * Chinese or Japanese input, else by meaning. Searches the dictionary of the last completed
    * `initDB`; rejects when there is none. Every call answers for its own text and is never
    * cancelled: when calls overlap, the caller keeps the answer to its latest text.
