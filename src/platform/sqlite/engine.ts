@@ -13,7 +13,7 @@ import type {
 // share: the connections and the statements. Only file storage differs between them.
 
 /** Where database files live. Paths are absolute. */
-export interface FileStore {
+export interface DatabaseFiles {
   /** The SQLite VFS the files are opened through; undefined for the default one. */
   readonly vfs: string | undefined;
   /** The name SQLite opens the file at `path` by. */
@@ -54,7 +54,7 @@ export interface KeptCopies {
  * `copies`, an imported file is kept there before it appears here, so that an install is only
  * done once it is kept.
  */
-export class MemoryFiles implements FileStore {
+export class MemoryFiles implements DatabaseFiles {
   readonly vfs = undefined;
   // Emscripten's file system offers no removal here: a removed file is emptied and forgotten.
   private readonly removed = new Set<string>();
@@ -122,7 +122,7 @@ export class SqliteEngine {
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly store: FileStore,
+    private readonly store: DatabaseFiles,
   ) {}
 
   async exists(path: string): Promise<boolean> {

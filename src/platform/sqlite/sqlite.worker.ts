@@ -3,7 +3,7 @@ import { IdbFiles } from '../idbFiles.ts';
 import { StorageUnavailableError, isPermanent } from '../storageErrors.ts';
 import {
   type Download,
-  type FileStore,
+  type DatabaseFiles,
   MemoryFiles,
   SqliteEngine,
   sqliteHandlers,
@@ -224,7 +224,7 @@ class KeptFiles {
   }
 }
 
-function poolStore(util: SAHPoolUtil): FileStore {
+function poolStore(util: SAHPoolUtil): DatabaseFiles {
   return {
     vfs: util.vfsName,
     filename: (path) => path,
