@@ -203,6 +203,31 @@ test.describe('a dictionary that updates', () => {
     return { release, requested };
   }
 
+  /**
+   * Gives what resolves once the install bar has been drawn, however briefly: from a fast disk
+   * the whole file can come in between two looks at the page.
+   */
+  async function watchInstallBar(page: Page): Promise<() => Promise<unknown>> {
+    await page.evaluate(() => {
+      const bar = '[role="progressbar"][aria-label="Installing the dictionary"]';
+      const seen = window as unknown as { installBarShown?: boolean };
+      seen.installBarShown = document.querySelector(bar) !== null;
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((record) => [...record.addedNodes]);
+        if (
+          added.some(
+            (node) => node instanceof Element && (node.matches(bar) || node.querySelector(bar)),
+          )
+        ) {
+          seen.installBarShown = true;
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () =>
+      page.waitForFunction(() => (window as { installBarShown?: boolean }).installBarShown);
+  }
+
   const markerRow = (page: Page) => rows(page).filter({ hasText: marker });
   const noMarker = (page: Page) => page.getByText(`Nothing found for “${marker}”.`);
 
@@ -237,8 +262,9 @@ test.describe('a dictionary that updates', () => {
     await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
     await searchMarker(page);
     await expect(noMarker(page)).toBeVisible();
+    const barShown = await watchInstallBar(page);
     update.release();
-    await expect(installBar(page)).toBeVisible();
+    await barShown();
     await expect(installBar(page)).toHaveCount(0, { timeout: 30_000 });
     await searchMarker(page);
     await expect(markerRow(page)).toHaveCount(1);
