@@ -1,5 +1,4 @@
 import {
-  type BrowserContext,
   type LaunchOptions,
   type Locator,
   type Page,
@@ -13,25 +12,25 @@ import config from '../playwright.config.ts';
 
 /**
  * Tests whose `context` and `page` live in a browser profile on disk, as a visitor's do.
- * Playwright's own contexts keep the private file system in memory, where each read of a
- * SQLite file crosses to another process: several hundred times slower, so that a full scan of
- * a dictionary takes seconds on a busy machine. The project's options (locale, viewport,
+ * Playwright's own contexts have no profile on disk, and there a read of a SQLite file in the
+ * private file system is several hundred times slower: a full scan of a dictionary takes
+ * seconds on a busy machine. The project's options (locale, viewport,
  * service workers…) apply as to any context; each test has a profile of its own.
  */
-export const test = base.extend<{ context: BrowserContext }>({
-  context: async ({ playwright, browserName }, use) => {
+export const test = base.extend({
+  context: async ({ playwright, browserName }, provide) => {
     const profile = mkdtempSync(join(tmpdir(), 'talvenor-profile-'));
     const context = await playwright[browserName].launchPersistentContext(profile);
     try {
-      await use(context);
+      await provide(context);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
   },
   // The window the profile opens with, not a second one beside it.
-  page: async ({ context }, use) => {
-    await use(context.pages()[0] ?? (await context.newPage()));
+  page: async ({ context }, provide) => {
+    await provide(context.pages()[0] ?? (await context.newPage()));
   },
 });
 
