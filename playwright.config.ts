@@ -6,8 +6,7 @@ import { availableParallelism } from 'node:os';
 // + 2: the suite keeps to E2E_PORT … E2E_PORT + workers (at least + 2).
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.TALVENOR_OUT ?? 'dist';
-// A test keeps about two cores busy at its busiest (the page, the SQLite worker, the browser's
-// other processes and the server): more workers only make each test slower.
+// Half the cores the process may use (Playwright's own default), or E2E_WORKERS.
 const workers =
   Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
 
