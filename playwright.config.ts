@@ -1,13 +1,20 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
+// The suite's server listens on E2E_PORT; each worker may start one more on E2E_PORT + 1 + its
+// parallel index (offline.spec), and the smoke scenario after the suite takes E2E_PORT + 1 and
+// + 2: the suite keeps to E2E_PORT … E2E_PORT + workers (at least + 2).
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = process.env.TALVENOR_OUT ?? 'dist';
+// Half the cores the process may use (Playwright's own default), or E2E_WORKERS.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: true,
-  workers: 4,
+  workers,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -51,15 +51,15 @@ export function nativeTitles(file: string, text: string, { headword = false } = 
 
 /**
  * The headwords of the whole list, in order. The list keeps only the rows near its viewport in
- * the page: it is read a screen at a time by the rows' places, then put back where it was.
+ * the page: its viewport is made as tall as the list for a moment, so that every row is drawn
+ * and read at once, then given back its height and place.
  */
 export const titles = (page: Page) =>
   page.evaluate(async () => {
     const list = document.querySelector('[data-testid="search-results"]');
     if (!list) return [];
-    const view = list.parentElement!;
-    const frames = () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const view = list.parentElement as HTMLElement;
+    const size = Number(list.querySelector('li')?.getAttribute('aria-setsize') ?? 0);
     const found = new Map<number, string>();
     const read = () => {
       for (const row of list.querySelectorAll(':scope > li[aria-posinset]')) {
@@ -67,18 +67,18 @@ export const titles = (page: Page) =>
         found.set(Number(row.getAttribute('aria-posinset')), title);
       }
     };
-    const at = view.scrollTop;
-    view.scrollTop = 0;
-    await frames();
-    read();
-    while (view.scrollTop + view.clientHeight < view.scrollHeight - 1) {
-      view.scrollTop += view.clientHeight;
-      await frames();
+    const { scrollTop } = view;
+    const { height } = view.style;
+    // Rows drawn at their real height move the end of the list: it grows until all are there.
+    for (let stalled = 0; found.size < size && list.isConnected && stalled < 3;) {
+      const before = found.size;
+      view.style.height = `${view.scrollHeight}px`;
+      await new Promise(requestAnimationFrame);
       read();
+      stalled = found.size === before ? stalled + 1 : 0;
     }
-    view.scrollTop = at;
-    await frames();
-    const size = Number(list.querySelector('li')?.getAttribute('aria-setsize') ?? 0);
+    view.style.height = height;
+    view.scrollTop = scrollTop;
     return Array.from({ length: size }, (_, place) => found.get(place + 1) ?? '');
   });
 

@@ -1,5 +1,38 @@
-import { type LaunchOptions, type Locator, type Page, expect } from '@playwright/test';
+import {
+  type LaunchOptions,
+  type Locator,
+  type Page,
+  test as base,
+  expect,
+} from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import config from '../playwright.config.ts';
+
+/**
+ * Tests whose `context` and `page` live in a browser profile on disk, as a visitor's do.
+ * Playwright's own contexts have no profile on disk, and there a read of a SQLite file in the
+ * private file system is several hundred times slower: a full scan of a dictionary takes
+ * seconds on a busy machine. The project's options (locale, viewport,
+ * service workers…) apply as to any context; each test has a profile of its own.
+ */
+export const test = base.extend({
+  context: async ({ playwright, browserName }, provide) => {
+    const profile = mkdtempSync(join(tmpdir(), 'talvenor-profile-'));
+    const context = await playwright[browserName].launchPersistentContext(profile);
+    try {
+      await provide(context);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  // The window the profile opens with, not a second one beside it.
+  page: async ({ context }, provide) => {
+    await provide(context.pages()[0] ?? (await context.newPage()));
+  },
+});
 
 // Opens the app with a browser locale and waits until the first tab's body is shown.
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -1,4 +1,4 @@
-import { type Page, type Route, expect, test } from '@playwright/test';
+import { type Page, type Route, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import {
   tab,
   titles,
 } from './dictionary.ts';
-import { openApp, throttleDownloads } from './helpers.ts';
+import { openApp, test, throttleDownloads } from './helpers.ts';
 
 // Installing dictionaries while the rest of the app goes on. The service worker is kept out,
 // so that the routes below see the SQLite worker's downloads.
@@ -203,12 +203,43 @@ test.describe('a dictionary that updates', () => {
     return { release, requested };
   }
 
-  async function searchFor(page: Page, text: string) {
-    await field(page).fill('');
-    await field(page).fill(text);
+  /**
+   * Gives what resolves once the install bar has been drawn, however briefly: from a fast disk
+   * the whole file can come in between two looks at the page.
+   */
+  async function watchInstallBar(page: Page): Promise<() => Promise<unknown>> {
+    await page.evaluate(() => {
+      const bar = '[role="progressbar"][aria-label="Installing the dictionary"]';
+      const seen = window as unknown as { installBarShown?: boolean };
+      seen.installBarShown = document.querySelector(bar) !== null;
+      new MutationObserver((records, observer) => {
+        const added = records.flatMap((record) => [...record.addedNodes]);
+        if (
+          added.some(
+            (node) => node instanceof Element && (node.matches(bar) || node.querySelector(bar)),
+          )
+        ) {
+          seen.installBarShown = true;
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () =>
+      page.waitForFunction(() => (window as { installBarShown?: boolean }).installBarShown);
   }
 
   const markerRow = (page: Page) => rows(page).filter({ hasText: marker });
+  const noMarker = (page: Page) => page.getByText(`Nothing found for “${marker}”.`);
+
+  /**
+   * Searches the marker anew and waits for its answer, not the empty text's before it: the
+   * marker's row (the new file answers) or the line that nothing was found (the old one does).
+   */
+  async function searchMarker(page: Page) {
+    await field(page).fill('');
+    await field(page).fill(marker);
+    await expect(markerRow(page).or(noMarker(page))).toBeVisible();
+  }
 
   async function installed(page: Page) {
     await openSearch(page);
@@ -229,13 +260,13 @@ test.describe('a dictionary that updates', () => {
     await update.requested;
     // Still the installed file, while the new one is on its way.
     await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
-    await searchFor(page, marker);
-    await page.waitForTimeout(500);
-    await expect(markerRow(page)).toHaveCount(0);
+    await searchMarker(page);
+    await expect(noMarker(page)).toBeVisible();
+    const barShown = await watchInstallBar(page);
     update.release();
-    await expect(installBar(page)).toBeVisible();
+    await barShown();
     await expect(installBar(page)).toHaveCount(0, { timeout: 30_000 });
-    await searchFor(page, marker);
+    await searchMarker(page);
     await expect(markerRow(page)).toHaveCount(1);
 
     // The next run keeps the new file and downloads nothing.
@@ -260,13 +291,18 @@ test.describe('a dictionary that updates', () => {
     await installed(page);
     const cut = await serveNext(page, { part: 0.4 });
     cut.release();
+    const cutServed = page
+      .context()
+      .waitForEvent('requestfinished', (request) => request.url().includes('/assets/db/ce.db.gz'));
     await page.reload();
     await openSearch(page);
     await field(page).fill('water');
     await cut.requested;
-    await page.waitForTimeout(1000);
+    await cutServed;
     await expect(installBar(page)).toHaveCount(0);
-    await searchFor(page, 'water');
+    await searchMarker(page);
+    await expect(noMarker(page)).toBeVisible();
+    await field(page).fill('water');
     await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
 
     const stalled = await serveNext(page);
@@ -289,7 +325,7 @@ test.describe('a dictionary that updates', () => {
     await expect
       .poll(
         async () => {
-          await searchFor(page, marker);
+          await searchMarker(page);
           return markerRow(page).count();
         },
         { timeout: 30_000 },

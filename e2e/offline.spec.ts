@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Preview, startPreview } from '../tools/preview.ts';
@@ -8,7 +8,8 @@ import { audioLog, recordAudio, takenOver } from './helpers.ts';
 // network, as on a phone that has lost its connection.
 
 const outDir = process.env.TALVENOR_OUT ?? 'dist';
-const port = Number(process.env.E2E_PORT ?? 4173) + 11;
+// One port for each worker, above the suite's own server; a worker runs one test at a time.
+const port = () => Number(process.env.E2E_PORT ?? 4173) + 1 + test.info().parallelIndex;
 
 const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
 const resultRows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
@@ -20,14 +21,42 @@ async function searchFor(page: Page, text: string): Promise<string[]> {
   return resultRows(page).allTextContents();
 }
 
+/** Stops the server and waits until its port answers no more, free for the next test. */
+async function stop(server: Preview) {
+  server.stop();
+  await expect
+    .poll(() =>
+      fetch(server.url).then(
+        () => 'up',
+        () => 'down',
+      ),
+    )
+    .toBe('down');
+}
+
+/**
+ * Waits for `done` as long as `bar` moves on: on a busy machine a long task takes longer, and
+ * only a step that stalls is a fault.
+ */
+async function whileItGoesOn(bar: Locator, done: Locator) {
+  const percent = async () =>
+    Number((await bar.evaluateAll((bars) => bars.map((b) => b.getAttribute('aria-valuenow'))))[0]);
+  for (let last = -1; !(await done.isVisible()); last = await percent()) {
+    await expect.poll(async () => (await done.isVisible()) || (await percent()) > last).toBe(true);
+  }
+}
+
 let server: Preview | undefined;
-test.afterEach(() => server?.stop());
+test.afterEach(async () => {
+  if (server) await stop(server);
+  server = undefined;
+});
 
 test('after the first visit, a reload without the server shows the chart, plays heard and kept syllables and searches the installed dictionary', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
-  server = await startPreview(outDir, port);
+  server = await startPreview(outDir, port());
   const { url } = server;
   const context = await browser.newContext({ baseURL: url });
   const page = await context.newPage();
@@ -49,20 +78,13 @@ test('after the first visit, a reload without the server shows the chart, plays 
   // Every other sound, kept by the drawer's action.
   await page.getByRole('banner').getByRole('button').first().click();
   await page.getByRole('button', { name: 'Make all sounds available offline' }).click();
-  await expect(page.getByText('All sounds are available offline')).toBeVisible({
-    timeout: 30_000,
-  });
+  await whileItGoesOn(
+    page.getByRole('progressbar', { name: 'Saving the sounds for offline use…' }),
+    page.getByText('All sounds are available offline'),
+  );
   await page.goBack();
 
-  server.stop();
-  await expect
-    .poll(() =>
-      fetch(url).then(
-        () => 'up',
-        () => 'down',
-      ),
-    )
-    .toBe('down');
+  await stop(server);
 
   await page.reload();
   await expect(ma).toBeVisible();
@@ -89,7 +111,7 @@ test('a new version takes over by itself and keeps the bookmarks and the install
     filter: (source) => !source.startsWith(join(outDir, 'assets', 'sound')),
   });
   try {
-    server = await startPreview(served, port + 1);
+    server = await startPreview(served, port());
     const { url } = server;
     const context = await browser.newContext({ baseURL: url });
     const page = await context.newPage();
@@ -111,7 +133,7 @@ test('a new version takes over by itself and keeps the bookmarks and the install
     await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
     await expect(page.getByRole('main').getByText('你好', { exact: true }).first()).toBeVisible();
 
-    server.stop();
+    await stop(server);
     await page.reload();
     expect(await searchFor(page, '你好')).toEqual(found);
     await context.close();

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import {
   chooseDictionary,
   field,
@@ -9,7 +9,7 @@ import {
   rows,
   titles,
 } from './dictionary.ts';
-import { throttleDownloads } from './helpers.ts';
+import { test, throttleDownloads } from './helpers.ts';
 
 const notInstalledLine = 'This dictionary is not installed in this build.';
 

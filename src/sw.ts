@@ -8,7 +8,12 @@ import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { engineCacheName, engineKind as kind, soundCacheName } from './platform/offlineCaches.ts';
+import {
+  engineCacheName,
+  engineKind as kind,
+  keptOnTheWay,
+  soundCacheName,
+} from './platform/offlineCaches.ts';
 
 // The service worker. The app shell is precached, so the chart starts off-line. The SQLite
 // worker and its engine (over a megabyte) are kept only once used: a visitor of the chart alone
@@ -39,7 +44,7 @@ registerRoute(
 // Hashed names: a kept copy is never stale.
 registerRoute(({ url }) => engine.has(url.href), new CacheFirst({ cacheName: engineCacheName }));
 registerRoute(
-  /\/assets\/sound\/[^/]+\.mp3$/,
+  ({ request }) => keptOnTheWay(request),
   new CacheFirst({
     cacheName: soundCacheName,
     plugins: [new CacheableResponsePlugin({ statuses: [200] })],

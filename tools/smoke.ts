@@ -5,7 +5,8 @@ import { browserTools, miniBrowserPath } from './browsers.ts';
 import { startPreview } from './preview.ts';
 
 // The smoke scenario in Firefox and WebKitGTK, side by side, each against a server of its own
-// (the last step stops it). Runs on the build in TALVENOR_OUT (default dist).
+// (the last step stops it) on E2E_PORT + 1 and + 2, within the browser suite's ports. Runs on
+// the build in TALVENOR_OUT (default dist).
 
 const outDir = process.env.TALVENOR_OUT ?? 'dist';
 const basePort = Number(process.env.E2E_PORT ?? 4173);
@@ -43,7 +44,7 @@ async function inEngine(engine: Engine, port: number): Promise<void> {
 }
 
 const outcomes = await Promise.allSettled(
-  engines.map((engine, index) => inEngine(engine, basePort + 10 * (index + 1))),
+  engines.map((engine, index) => inEngine(engine, basePort + 1 + index)),
 );
 const failures = outcomes.filter((outcome) => outcome.status === 'rejected');
 for (const failure of failures) console.error(`  ✘ ${(failure.reason as Error).message}`);

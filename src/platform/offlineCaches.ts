@@ -2,6 +2,18 @@
 
 /** Sounds, each kept once played, or all at once from the options drawer. */
 export const soundCacheName = 'talvenor-sounds';
+
+const soundPath = /\/assets\/sound\/[^/]+\.mp3$/;
+/**
+ * How the page fetches the sounds it keeps itself: asking for no stored copy, it passes the
+ * service worker's sound route and the HTTP cache, so that each sound is written once.
+ */
+export const keepingFetch: RequestInit = { cache: 'no-store' };
+
+/** Whether the service worker keeps this request's sound as it passes: a played one. */
+export function keptOnTheWay(request: Request): boolean {
+  return soundPath.test(new URL(request.url).pathname) && request.cache !== keepingFetch.cache;
+}
 /** The SQLite worker and engine, kept once used. */
 export const engineCacheName = 'talvenor-engine';
 

@@ -1,7 +1,7 @@
 // Keeps the sound assets in the cache that the service worker answers them from, so that they
 // play offline. The worker adds each sound as it is first played; this keeps all of them at once.
 import { assetUrl } from './assets.ts';
-import { soundCacheName } from './offlineCaches.ts';
+import { keepingFetch, soundCacheName } from './offlineCaches.ts';
 
 const listUrl = '/assets/sound/index.json';
 const parallel = 6;
@@ -79,7 +79,7 @@ class BrowserSoundCache implements SoundCache {
 async function keep(cache: Cache, url: string): Promise<boolean> {
   if (await cache.match(url)) return true;
   try {
-    const response = await fetch(url);
+    const response = await fetch(url, keepingFetch);
     if (!response.ok) return false;
     await cache.put(url, response);
     return true;
