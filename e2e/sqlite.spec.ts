@@ -41,13 +41,27 @@ async function openApp(page: Page) {
 
 const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-test('the app starts without loading the SQLite worker or its engine', async ({ page }) => {
+test('the SQLite engine loads only after the first paint, and no dictionary before a search', async ({
+  page,
+}) => {
   const loaded: string[] = [];
   page.context().on('request', (request) => loaded.push(request.url()));
   await page.goto('/');
   await expect(page.getByRole('status')).toHaveCount(0);
   await page.getByRole('button', { name: 'Dictionary' }).click();
-  expect(loaded.filter((url) => /sqlite|\.wasm|\/assets\/db\//.test(url))).toEqual([]);
+  await expect
+    .poll(() => page.workers().some((worker) => /sqlite\.worker/.test(worker.url())))
+    .toBe(true);
+  const { firstPaint, engineStarts } = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    engineStarts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /sqlite|\.wasm/.test(entry.name))
+      .map((entry) => entry.startTime),
+  }));
+  expect(firstPaint).toBeDefined();
+  for (const start of engineStarts) expect(start).toBeGreaterThan(firstPaint!);
+  expect(loaded.filter((url) => /\/assets\/db\//.test(url))).toEqual([]);
 });
 
 test('installs ce.db from its gzip copy, answers as native SQLite, keeps it over a reload', async ({

@@ -11,13 +11,15 @@ import { CacheFirst } from 'workbox-strategies';
 import {
   engineCacheName,
   engineKind as kind,
+  keepEngineMessage,
   keptOnTheWay,
   soundCacheName,
 } from './platform/offlineCaches.ts';
 
 // The service worker. The app shell is precached, so the chart starts off-line. The SQLite
-// worker and its engine (over a megabyte) are kept only once used: a visitor of the chart alone
-// never downloads them, and whoever has installed a dictionary has them for off-line searches.
+// worker and its engine (over a megabyte) are kept at run time, once the page has started them
+// (it does while idle after the first screen), so that installed dictionaries and the bookmarks
+// work off-line.
 // The dictionaries themselves live in the SQLite pool, never here: a second copy would double
 // the storage. Sounds are kept as they are played.
 
@@ -56,13 +58,28 @@ registerRoute(
 async function renewEngine(): Promise<void> {
   const cache = await caches.open(engineCacheName);
   const kept = new Set((await cache.keys()).map((request) => kind(request.url)));
-  const wanted = [...engine].filter(([, fileKind]) => kept.has(fileKind)).map(([href]) => href);
+  await keepInEngineCache(
+    cache,
+    [...engine].filter(([, fileKind]) => kept.has(fileKind)).map(([href]) => href),
+  );
+}
+
+async function keepInEngineCache(cache: Cache, hrefs: readonly string[]): Promise<void> {
   await Promise.all(
-    wanted.map(async (href) => {
+    hrefs.map(async (href) => {
       if (!(await cache.match(href))) await cache.add(href);
     }),
   );
 }
+
+// The page may have started the engine before this worker answered it: every file is fetched.
+async function keepEngine(): Promise<void> {
+  await keepInEngineCache(await caches.open(engineCacheName), [...engine.keys()]);
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data === keepEngineMessage) event.waitUntil(keepEngine());
+});
 
 async function dropOldEngine(): Promise<void> {
   const cache = await caches.open(engineCacheName);

@@ -134,7 +134,7 @@ describe('buildAssets', () => {
 
   it('exits non-zero from the command line when the data folder is missing', () => {
     const missing = join(work, 'nowhere');
-    const run = spawnSync(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['tools/build-assets.ts'], {
+    const run = spawnSync(join(REPO_ROOT, 'node_modules/.bin/tsx'), ['tools/buildAssets.ts'], {
       cwd: REPO_ROOT,
       env: { ...process.env, TALVENOR_DATA: missing },
       encoding: 'utf8',

@@ -17,6 +17,21 @@ export function keptOnTheWay(request: Request): boolean {
 /** The SQLite worker and engine, kept once used. */
 export const engineCacheName = 'talvenor-engine';
 
+/** The page's word to the service worker that the engine is in use: keep every file of it. */
+export const keepEngineMessage = 'talvenor-keep-engine';
+
+/**
+ * Called as the page starts the SQLite worker. A start before the service worker took over
+ * fetched the engine past it: it is told once it answers the page, so off-line searches work.
+ */
+export function keepEngine(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const { serviceWorker } = navigator;
+  const tell = () => serviceWorker.controller?.postMessage(keepEngineMessage);
+  if (serviceWorker.controller) tell();
+  else serviceWorker.addEventListener('controllerchange', tell, { once: true });
+}
+
 // static/sqlite.worker-<hash>.js, static/sqlite3-<hash>.wasm, …
 const engineFile = /(?:^|\/)(sqlite[^/]*)-[\w-]{8}(\.(?:js|wasm))$/;
 

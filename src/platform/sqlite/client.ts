@@ -1,4 +1,5 @@
 import { Listeners } from '../events.ts';
+import { keepEngine } from '../offlineCaches.ts';
 import {
   AssetMissingError,
   AssetUnreachableError,
@@ -205,6 +206,7 @@ class WorkerTransport implements SqliteTransport {
       name: 'sqlite',
     });
     worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => this.receive(data);
+    keepEngine();
     // A worker that failed to load is dropped, so that the next call starts a fresh one.
     worker.onerror = (event) => {
       event.preventDefault();
