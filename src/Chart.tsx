@@ -1,15 +1,15 @@
-import { lazy, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { Pinyin } from './data/pinyin.ts';
 import type { Tone } from './Settings.ts';
 import { ChartHint } from './view/ChartHint.tsx';
-import { LazyPart } from './view/LazyPart.tsx';
+import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useRovingGrid } from './view/rovingGrid.ts';
 import { SideCell, ToneCell } from './view/cell_views.tsx';
 import { TappedItemsProvider } from './viewmodels/change_notifier.ts';
 
-const PlayerDialog = lazy(() => import('./PlayerDialog.tsx'));
+const PlayerDialog = lazyComponent(() => import('./PlayerDialog.tsx').then((m) => m.default));
 
 const rowHeight = 45;
 const initialWidth = 44;

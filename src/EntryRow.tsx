@@ -1,15 +1,14 @@
-import { lazy } from 'react';
 import type { Dictionary } from './Settings.ts';
 import { WaitingView } from './WaitingView.tsx';
 import { Pinyin } from './data/pinyin.ts';
 import type { DicItem } from './model/DicItem.ts';
-import { LazyPart } from './view/LazyPart.tsx';
+import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { usePages } from './view/navigation.tsx';
 
 // What a row of the results and a row of the bookmarks share: the entry's texts, and the
 // detail page that a tap opens.
 
-const Detail = lazy(() => import('./Detail.tsx').then((module) => ({ default: module.Detail })));
+const Detail = lazyComponent(() => import('./Detail.tsx').then((m) => m.Detail));
 
 /** Opens the entry's detail page above the home page. */
 export function useOpenDetail(

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -24,7 +24,8 @@ import {
 import { WaitingView } from './WaitingView.tsx';
 import { whenIdle } from './platform/idle.ts';
 import { services } from './platform/index.ts';
-import { LazyPart } from './view/LazyPart.tsx';
+import { quietly } from './platform/quietly.ts';
+import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
 import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
@@ -32,16 +33,10 @@ import { useSoundNotice } from './view/soundNotice.ts';
 
 // The first screen is the chart: the other tabs, the drawer's content and the sheet load when
 // first shown (the service worker has them at hand by then).
-const OptionDrawer = lazy(() =>
-  import('./OptionDrawer.tsx').then((m) => ({ default: m.OptionDrawer })),
-);
-const SearchHome = lazy(() => import('./Search.tsx').then((m) => ({ default: m.SearchHome })));
-const BookmarkHome = lazy(() =>
-  import('./Bookmark.tsx').then((m) => ({ default: m.BookmarkHome })),
-);
-const ActionSheet = lazy(() =>
-  import('./ActionSheet.tsx').then((m) => ({ default: m.ActionSheet })),
-);
+const OptionDrawer = lazyComponent(() => import('./OptionDrawer.tsx').then((m) => m.OptionDrawer));
+const SearchHome = lazyComponent(() => import('./Search.tsx').then((m) => m.SearchHome));
+const BookmarkHome = lazyComponent(() => import('./Bookmark.tsx').then((m) => m.BookmarkHome));
+const ActionSheet = lazyComponent(() => import('./ActionSheet.tsx').then((m) => m.ActionSheet));
 
 const tabLabels = ['Pinyin Set', 'Dictionary', 'Bookmarks'] as const;
 const tabIcons = [
@@ -98,13 +93,19 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
     }));
   };
 
-  // Once the first screen is up: the drawer's code, and the SQLite engine, so that the first
-  // search or the bookmarks wait for nothing but their own work.
+  // Once the first screen is up: the drawer and the other tabs' code, which then draw at once,
+  // and the SQLite engine with the bookmark database open, so that the bookmarks wait only for
+  // their own 500 ms. A tab opened behind the one in use leaves the databases to that one.
   useEffect(() => {
     if (!state.optionsLoaded) return;
     return whenIdle(() => {
       setDrawerLoaded(true);
-      services().sqlite.warmUp();
+      SearchHome.preload();
+      BookmarkHome.preload();
+      if (document.visibilityState !== 'visible') return;
+      void import('./database/DatabaseHelper.ts').then(({ DBProvider }) =>
+        quietly(DBProvider.dbProvider.openBookmarkDB()),
+      );
     });
   }, [state.optionsLoaded]);
 

@@ -1,14 +1,16 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { LazyPart } from '../view/LazyPart.tsx';
+import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
 import { learnerRegister } from './tones/coachModel.ts';
 
-const CalibrationDialog = lazy(() => import('./tones/CalibrationDialog.tsx'));
+const CalibrationDialog = lazyComponent(() =>
+  import('./tones/CalibrationDialog.tsx').then((m) => m.default),
+);
 
 /** The drawer's way back to the coach's calibration, with whether it has been done. */
 export function CalibrationDrawerItem({ textSx }: { textSx: SxProps<Theme> }) {

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,14 +8,16 @@ import { PinyinPlayer, soundStemOf } from '../data/PinyinPlayer.ts';
 import { services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import { coachCalibrationOfferedKey } from '../Settings.ts';
-import { LazyPart } from '../view/LazyPart.tsx';
+import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
 import { ContourChart } from './tones/ContourChart.tsx';
 import { RecordingMeter } from './tones/RecordingMeter.tsx';
 import { type Judgement, judgeTake, learnerRegister, speakerModel } from './tones/coachModel.ts';
 import type { ToneNumber } from './tones/toneClassifier.ts';
 
-const CalibrationDialog = lazy(() => import('./tones/CalibrationDialog.tsx'));
+const CalibrationDialog = lazyComponent(() =>
+  import('./tones/CalibrationDialog.tsx').then((m) => m.default),
+);
 
 interface Props {
   pinyin: string;

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,7 +14,7 @@ import type { DeviceFilePlayer } from '../platform/file_player.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
 import { type StorageProblem, storageProblem } from '../platform/storageErrors.ts';
-import { LazyPart } from '../view/LazyPart.tsx';
+import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
 import { Glow } from '../view/glow.tsx';
 import { StorageNotice } from '../view/StorageNotice.tsx';
@@ -22,7 +22,7 @@ import { recordConfig } from './recordConfig.ts';
 import type { ToneNumber } from './tones/toneClassifier.ts';
 
 // The pronunciation coach loads with the first dialog that records.
-const ToneCoach = lazy(() => import('./ToneCoach.tsx'));
+const ToneCoach = lazyComponent(() => import('./ToneCoach.tsx').then((m) => m.default));
 
 const accentRed = '#FF5252';
 

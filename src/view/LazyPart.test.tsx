@@ -1,13 +1,12 @@
-import { lazy } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { renderScreen } from '../test/renderScreen.tsx';
-import { LazyPart } from './LazyPart.tsx';
+import { LazyPart, lazyComponent } from './LazyPart.tsx';
 
 describe('LazyPart', () => {
   it('offers a reload instead of unmounting the app when the code cannot be fetched', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const Missing = lazy(() =>
+    const Missing = lazyComponent<object>(() =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     renderScreen(
@@ -24,5 +23,20 @@ describe('LazyPart', () => {
     );
     expect(screen.getByRole('button', { name: 'Neu laden' })).toBeTruthy();
     expect(screen.getByText('chart')).toBeTruthy();
+  });
+
+  it('draws a preloaded part at once, without its fallback', async () => {
+    const load = vi.fn(() => Promise.resolve(({ text }: { text: string }) => <p>{text}</p>));
+    const Part = lazyComponent(load);
+    Part.preload();
+    await act(async () => {});
+    renderScreen(
+      <LazyPart fallback={<p>loading</p>}>
+        <Part text="bookmarks" />
+      </LazyPart>,
+    );
+    expect(screen.getByText('bookmarks')).toBeTruthy();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

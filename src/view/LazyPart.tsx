@@ -1,8 +1,41 @@
-import { Component, type ContextType, type ReactNode, Suspense } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ContextType,
+  type ReactNode,
+  Suspense,
+  lazy,
+  useState,
+} from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { LocalizationScope, type TextKey } from './PinyinLocalizations.ts';
 import { aboveBottomBar, safeArea } from './safeArea.ts';
+
+/**
+ * A component whose code loads on first use, or earlier with `preload()`. Once loaded it draws
+ * at once; before, it suspends as React's lazy components do (and React then holds a revealed
+ * part back for a moment, which a preload saves).
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): void } {
+  let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  const Lazy = lazy(() => start().then((component) => ({ default: component })));
+  function Part(props: P) {
+    // Chosen once for each drawing, so that a part never changes its kind under its state.
+    const [Chosen] = useState(() => loaded ?? Lazy);
+    return <Chosen {...props} />;
+  }
+  // A failed preload is told by the part's own error boundary once it is drawn.
+  return Object.assign(Part, { preload: () => void start().catch(() => {}) });
+}
 
 interface Props {
   fallback: ReactNode;

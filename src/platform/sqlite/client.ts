@@ -69,8 +69,6 @@ export interface SqliteService {
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
   /** One connection per path: a second open of the same path gives the same database. */
   open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
-  /** Loads the engine ahead of the first request, which then need not wait for it. */
-  warmUp(): void;
 }
 
 export interface SqliteTransport {
@@ -79,7 +77,6 @@ export interface SqliteTransport {
     args: Args<K>,
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<Result<K>>;
-  warmUp(): void;
 }
 
 interface Install {
@@ -136,10 +133,6 @@ export class SqliteClient implements SqliteService {
     return this.transport.call('installFile', { path, file });
   }
 
-  warmUp(): void {
-    this.transport.warmUp();
-  }
-
   async open(path: string, options: OpenOptions): Promise<SqliteDatabase> {
     await this.transport.call('open', { path, options });
     let db = this.databases.get(path);
@@ -170,10 +163,9 @@ class WorkerTransport implements SqliteTransport {
   private readonly pending = new Map<number, Pending>();
 
   constructor() {
-    // The tab the user looks at takes the databases back from any other tab of the app, once
-    // it has used them (a worker that only warmed up needs nothing yet).
+    // The tab the user looks at takes the databases back from any other tab of the app.
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && this.worker && this.nextId > 1) {
+      if (document.visibilityState === 'visible' && this.worker) {
         quietly(this.call('claim', {}));
       }
     });
@@ -191,12 +183,6 @@ class WorkerTransport implements SqliteTransport {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onProgress });
       worker.postMessage({ id, type, args } as WorkerRequest);
     });
-  }
-
-  // The worker loads the engine as it starts; the databases wait for the first request, so a
-  // tab that only warms up takes them from no other tab.
-  warmUp(): void {
-    this.start();
   }
 
   private start(): Worker {
