@@ -127,8 +127,7 @@ export class DBProvider {
   private async openDictionary(fileName: DictionaryFile): Promise<SqliteDatabase> {
     // What could not be had before is not asked for again at every keystroke. Only a file that
     // is not installed is ever remembered so.
-    const known = this.unavailable().recall(fileName);
-    if (known) throw unavailableError(fileName, known);
+    this.unlessUnavailable(fileName);
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     let installed: boolean;
@@ -142,6 +141,9 @@ export class DBProvider {
     if (installed) {
       console.log('Open existing database');
     } else {
+      // An install that failed while this call asked whether the file is there is not tried
+      // again at once.
+      this.unlessUnavailable(fileName);
       await this.install(path, fileName);
     }
     const db = await sqlite.open(path, { readOnly: true });
@@ -150,6 +152,11 @@ export class DBProvider {
       quietly(this.update(fileName, path, db));
     }
     return db;
+  }
+
+  private unlessUnavailable(fileName: DictionaryFile): void {
+    const known = this.unavailable().recall(fileName);
+    if (known) throw unavailableError(fileName, known);
   }
 
   // Once a run per file: the build's stamps do not change while the app runs.
