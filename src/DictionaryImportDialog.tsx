@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,18 +8,26 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import RestoreIcon from '@mui/icons-material/Restore';
 import { config } from './config.ts';
 import type { DictionaryFile } from './database/DatabaseHelper.ts';
+import type { DictionaryRefusal } from './platform/dictionaryBuilder.ts';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { DrawerText } from './view/drawerStyle.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
   DictionaryImportModel,
   type DictionaryImportState,
+  ReplacedDictionaries,
   dictionarySources,
   useDictionaryImport,
+  useReplacedDictionaries,
 } from './viewmodels/dictionaryImport.ts';
 
 // The drawer's order and labels.
@@ -33,7 +41,16 @@ const stepKeys = {
   reading: 'importReading',
   building: 'importBuilding',
   installing: 'importInstalling',
+  restoring: 'restoringShipped',
 } as const;
+
+const allFiles = choices.map(([file]) => file);
+
+// Whether an import stands in place of a shipped file is asked again whenever this is shown.
+function useReplaced(): readonly DictionaryFile[] {
+  useEffect(() => ReplacedDictionaries.replacedDictionaries.check(allFiles), []);
+  return useReplacedDictionaries();
+}
 
 interface Props {
   open: boolean;
@@ -63,6 +80,7 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
   const model = DictionaryImportModel.dictionaryImport;
   const working = state.phase === 'working';
   const [target, setTarget] = useState(working ? state.fileName : initial);
+  const replaced = useReplaced().includes(target);
 
   return (
     <>
@@ -91,6 +109,16 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
         </Typography>
         {working && (
           <LinearProgress aria-label={localString(stepKeys[state.step])} sx={{ mt: 1 }} />
+        )}
+        {replaced && !working && (
+          <Button
+            variant="outlined"
+            startIcon={<RestoreIcon />}
+            onClick={() => void model.restore(target)}
+            sx={{ mt: 2 }}
+          >
+            {localString('restoreShipped')}
+          </Button>
         )}
       </DialogContent>
       <DialogActions>
@@ -121,12 +149,83 @@ function statusText(state: DictionaryImportState, localString: (key: TextKey) =>
         .replace('{n}', state.entries.toLocaleString())
         .replace('{m}', state.malformed.toLocaleString());
     case 'refused':
-      return localString('importRefused');
+      return refusalText(state.refusal, localString);
     case 'failed':
       return localString('importDictFailed');
+    case 'restored':
+      return localString('restoredShipped').replace('{name}', dictionarySources[state.fileName]);
+    case 'restoreFailed':
+      return localString(state.offline ? 'restoreShippedOffline' : 'restoreShippedFailed');
     default:
       return '';
   }
+}
+
+function refusalText(refusal: DictionaryRefusal, localString: (key: TextKey) => string): string {
+  switch (refusal.reason) {
+    case 'tooLarge':
+      return localString('importTooLarge').replace(
+        '{limit}',
+        Math.round(refusal.limitBytes / 1e6).toLocaleString(),
+      );
+    case 'mostlyMalformed':
+      return localString('importMostlyMalformed')
+        .replace('{m}', refusal.malformed.toLocaleString())
+        .replace('{total}', (refusal.malformed + refusal.entries).toLocaleString());
+    case 'tooFew':
+      return localString('importTooFew')
+        .replace('{n}', refusal.entries.toLocaleString())
+        .replace('{min}', refusal.minimum.toLocaleString());
+    default:
+      return localString('importRefused');
+  }
+}
+
+/**
+ * The drawer's way back for each dictionary an import stands in for: the file this build ships,
+ * put back, and what came of the last attempt.
+ */
+export function RestoreShippedItems() {
+  const localString = useLocalString();
+  const state = useDictionaryImport();
+  const replaced = useReplaced();
+  const model = DictionaryImportModel.dictionaryImport;
+  return choices.map(([file, label]) => {
+    const mine = 'fileName' in state && state.fileName === file;
+    const restoring = mine && state.phase === 'working' && state.step === 'restoring';
+    const outcome =
+      mine && (state.phase === 'restored' || state.phase === 'restoreFailed')
+        ? statusText(state, localString)
+        : undefined;
+    if (!replaced.includes(file) && !restoring && !outcome) return null;
+    return (
+      <ListItemButton
+        key={file}
+        dense
+        disabled={state.phase === 'working' || !replaced.includes(file)}
+        aria-busy={restoring}
+        onClick={() => void model.restore(file)}
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <RestoreIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={`${localString('restoreShipped')}: ${localString(label)}`}
+          secondary={
+            restoring ? (
+              <LinearProgress aria-label={localString('restoringShipped')} sx={{ mt: 1 }} />
+            ) : (
+              outcome
+            )
+          }
+          slotProps={{
+            primary: { sx: DrawerText.item },
+            secondary: { role: 'status', component: 'div', sx: { whiteSpace: 'normal' } },
+          }}
+        />
+      </ListItemButton>
+    );
+  });
 }
 
 /** Under the "not installed" line: where the dictionary is published, and its import. */

@@ -15,6 +15,7 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
+import { RestoreShippedItems } from './DictionaryImportDialog.tsx';
 import { Dictionary, Tone, dictionaryKey, toneKey } from './Settings.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
@@ -145,6 +146,7 @@ export function OptionDrawer({
     <div key="dictionaries" role="radiogroup" aria-labelledby="dictionary-heading">
       {dictionaryEntries.map(([label, value]) => _dictionaryRadioOption(label, value))}
     </div>,
+    <RestoreShippedItems key="restore" />,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,

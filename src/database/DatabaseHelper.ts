@@ -300,6 +300,34 @@ export class DBProvider {
     this.keepStorage();
   }
 
+  /**
+   * Whether the installed `fileName` is one the learner imported where this build ships its own
+   * copy, so that `restoreDictionary` can put that back. False when that cannot be known now
+   * (off-line, the build's stamps are not to be had), which is also when it could not be done.
+   */
+  async replacesShipped(fileName: DictionaryFile): Promise<boolean> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    if (!(await sqlite.exists(path))) return false;
+    const db = await sqlite.open(path, { readOnly: true });
+    if (!isImported(await db.query(stampQuery).catch(() => []))) return false;
+    const stamps = await sqlite.loadAsset(stampsAsset).catch(() => null);
+    return stamps !== null && servedStamp(stamps, fileName) !== null;
+  }
+
+  /**
+   * Puts the file this build ships in place of an imported one, the way an update does: the
+   * imported file answers until the shipped one is whole. With it goes the imported mark, so
+   * later builds update the file again. Rejects with `DictionaryOfflineError` off-line.
+   */
+  async restoreDictionary(fileName: DictionaryFile): Promise<void> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    await this.install(path, fileName, { replace: true });
+    // The connection goes on with the new file, whose index may differ.
+    this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
+  }
+
   /** The install under way (the latest reported), or null: for a progress bar. */
   getInstallProgress = (): DictionaryInstall | null => this.installSnapshot;
 

@@ -1,15 +1,23 @@
-import { DBProvider, type DictionaryFile } from '../database/DatabaseHelper.ts';
-import { services } from '../platform/index.ts';
+import {
+  DBProvider,
+  type DictionaryFile,
+  DictionaryOfflineError,
+} from '../database/DatabaseHelper.ts';
+import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
+import { processWide, services } from '../platform/index.ts';
+import { quietly } from '../platform/quietly.ts';
 import { StateModel, useModelState } from './stateModel.ts';
 
-export type ImportStep = 'reading' | 'building' | 'installing';
+export type ImportStep = 'reading' | 'building' | 'installing' | 'restoring';
 
 export type DictionaryImportState =
   | { phase: 'idle' }
   | { phase: 'working'; fileName: DictionaryFile; step: ImportStep }
   | { phase: 'done'; fileName: DictionaryFile; entries: number; malformed: number }
-  | { phase: 'refused'; fileName: DictionaryFile }
-  | { phase: 'failed'; fileName: DictionaryFile };
+  | { phase: 'refused'; fileName: DictionaryFile; refusal: DictionaryRefusal }
+  | { phase: 'failed'; fileName: DictionaryFile }
+  | { phase: 'restored'; fileName: DictionaryFile }
+  | { phase: 'restoreFailed'; fileName: DictionaryFile; offline: boolean };
 
 /** The sources a dictionary file is built from, by the name its `about` table gives. */
 export const dictionarySources: Readonly<Record<DictionaryFile, string>> = {
@@ -29,17 +37,18 @@ const acceptedFiles = [
 ];
 
 /**
- * Building a dictionary from a file the learner picks, one for the whole run: it goes on, and
- * its outcome stays, when the dialog that started it closes.
+ * Building a dictionary from a file the learner picks, and putting the shipped file back in its
+ * place, one at a time for the whole run: it goes on, and its outcome stays, when the dialog
+ * that started it closes.
  */
 export class DictionaryImportModel extends StateModel<DictionaryImportState> {
-  private static instance: DictionaryImportModel | undefined;
+  private static readonly instance = processWide(() => new DictionaryImportModel());
 
   static get dictionaryImport(): DictionaryImportModel {
-    return (DictionaryImportModel.instance ??= new DictionaryImportModel());
+    return DictionaryImportModel.instance();
   }
 
-  constructor() {
+  constructor(private readonly replaced = ReplacedDictionaries.replacedDictionaries) {
     super({ phase: 'idle' });
   }
 
@@ -62,17 +71,14 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
       abort.signal.throwIfAborted();
       step('installing');
       await DBProvider.dbProvider.installDictionary(fileName, built.database);
-      this.set({
-        phase: 'done',
-        fileName,
-        entries: built.entries,
-        malformed: built.malformedLines.length,
-      });
+      this.set({ phase: 'done', fileName, entries: built.entries, malformed: built.malformed });
+      this.replaced.check([fileName]);
     } catch (error) {
       const name = error instanceof Error || error instanceof DOMException ? error.name : '';
       if (name === 'AbortError') this.set({ phase: 'idle' });
-      else if (name === 'DictionaryFileError') this.set({ phase: 'refused', fileName });
-      else this.set({ phase: 'failed', fileName });
+      else if (error instanceof DictionaryFileError) {
+        this.set({ phase: 'refused', fileName, refusal: error.refusal });
+      } else this.set({ phase: 'failed', fileName });
     } finally {
       if (this.abort === abort) this.abort = undefined;
     }
@@ -83,9 +89,58 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
     const state = this.getState();
     if (state.phase === 'working' && state.step !== 'installing') this.abort?.abort();
   }
+
+  /** Puts the file this build ships back in place of an imported `fileName`. */
+  async restore(fileName: DictionaryFile): Promise<void> {
+    if (this.getState().phase === 'working') return;
+    this.set({ phase: 'working', fileName, step: 'restoring' });
+    try {
+      await DBProvider.dbProvider.restoreDictionary(fileName);
+      this.set({ phase: 'restored', fileName });
+    } catch (error) {
+      this.set({
+        phase: 'restoreFailed',
+        fileName,
+        offline: error instanceof DictionaryOfflineError,
+      });
+    } finally {
+      this.replaced.check([fileName]);
+    }
+  }
+}
+
+/** The dictionary files where an import stands in place of the file this build ships. */
+export class ReplacedDictionaries extends StateModel<readonly DictionaryFile[]> {
+  private static readonly instance = processWide(() => new ReplacedDictionaries());
+
+  static get replacedDictionaries(): ReplacedDictionaries {
+    return ReplacedDictionaries.instance();
+  }
+
+  constructor() {
+    super([]);
+  }
+
+  /** Looks again at these files; the list changes once the answers are in. */
+  check(fileNames: readonly DictionaryFile[]): void {
+    for (const fileName of fileNames) {
+      quietly(
+        DBProvider.dbProvider.replacesShipped(fileName).then((replaces) => {
+          const others = this.getState().filter((known) => known !== fileName);
+          if (replaces !== this.getState().includes(fileName)) {
+            this.set(replaces ? [...others, fileName] : others);
+          }
+        }),
+      );
+    }
+  }
 }
 
 export function useDictionaryImport(): DictionaryImportState {
   const model = DictionaryImportModel.dictionaryImport;
   return useModelState(model);
+}
+
+export function useReplacedDictionaries(): readonly DictionaryFile[] {
+  return useModelState(ReplacedDictionaries.replacedDictionaries);
 }
