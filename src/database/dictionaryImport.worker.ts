@@ -39,7 +39,7 @@ async function workspace(sqlite3: Sqlite3Static): Promise<Workspace> {
     });
     const db = new pool.OpfsSAHPoolDb(fileName);
     // A throw-away file until it is installed: no journal; sorting spills to files.
-    db.exec('PRAGMA journal_mode = OFF; PRAGMA temp_store = FILE');
+    db.exec('PRAGMA journal_mode = OFF; PRAGMA temp_store = FILE; PRAGMA cache_size = -2048');
     return {
       db,
       finish() {
