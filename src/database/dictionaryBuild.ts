@@ -1,6 +1,11 @@
 import type { DictEntry } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { type IndexWriter, type IndexedRow, writeSearchIndex } from './searchIndex.ts';
+import {
+  type IndexRows,
+  type IndexWriter,
+  type IndexedRow,
+  writeSearchIndex,
+} from './searchIndex.ts';
 
 // Fills a new dictionary database: table `dic`, its search index and the `about` table that
 // names the source. The asset build writes through better-sqlite3, an import in the browser
@@ -31,13 +36,13 @@ export function writeDictionary(
     'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
   );
   for (const row of rows) insertEntry.run(row.id, row.tr_cn, row.sm_cn, row.pinyin, row.target);
-  completeDictionary(db, rows, about);
+  completeDictionary(db, () => rows, about);
 }
 
 /** Writes the `about` table and the search index of `rows`, the whole of table `dic`. */
 export function completeDictionary(
   db: IndexWriter,
-  rows: readonly IndexedRow[],
+  rows: IndexRows,
   about: Readonly<Record<string, string>>,
 ): void {
   db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');

@@ -4,7 +4,7 @@ import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.t
 import { dicTableSchema } from './dicSchema.ts';
 import { completeDictionary, dictionaryChanges, targetOf } from './dictionaryBuild.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
-import type { IndexWriter, IndexedRow } from './indexWriter.ts';
+import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // A dictionary database built from a CEDICT-format text the learner imports: the rows, the
 // ranking and the search index of the shipped files, written by SQLite's WebAssembly build.
@@ -90,10 +90,7 @@ export async function buildDictionaryDatabase(
         'tr_cn, sm_cn, pinyin, target FROM entry ORDER BY 1',
     );
     db.exec('DROP TABLE entry');
-    const rows = db.selectObjects(
-      'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic ORDER BY id',
-    ) as unknown as IndexedRow[];
-    completeDictionary(writerOf(db), rows, {
+    completeDictionary(writerOf(db), rowsOf(db), {
       source,
       source_header: reader.header.join('\n'),
       changes: dictionaryChanges,
@@ -102,6 +99,21 @@ export async function buildDictionaryDatabase(
   });
   db.exec('VACUUM');
   return { entries, malformed };
+}
+
+// The rows a batch at a time: the index never holds them all.
+function rowsOf(db: Database): IndexRows {
+  return function* () {
+    for (let after = 0; ;) {
+      const batch = db.selectObjects(
+        'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE id > ? ORDER BY id LIMIT ?',
+        [after, batchEntries],
+      ) as unknown as IndexedRow[];
+      if (batch.length === 0) return;
+      yield* batch;
+      after = batch[batch.length - 1].id;
+    }
+  };
 }
 
 function writerOf(db: Database): IndexWriter {
