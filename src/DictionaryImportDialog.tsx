@@ -123,7 +123,11 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
       </DialogContent>
       <DialogActions>
         {working ? (
-          <Button disabled={state.step === 'installing'} onClick={() => model.cancel()}>
+          // The final write of an import, and a restore, run to their end.
+          <Button
+            disabled={state.step === 'installing' || state.step === 'restoring'}
+            onClick={() => model.cancel()}
+          >
             {localString('cancel')}
           </Button>
         ) : (

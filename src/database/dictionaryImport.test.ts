@@ -6,7 +6,8 @@ import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { nativeDatabase } from '../test/nativeSqlite.ts';
-import { DBProvider } from './DatabaseHelper.ts';
+import { dictionaryFile } from '../test/dictionaryFile.ts';
+import { DBProvider, DictionaryOfflineError } from './DatabaseHelper.ts';
 import { type RankData, parseCedict, rankEntries } from './cedict.ts';
 import { writeDictionary } from './dictionaryBuild.ts';
 import { buildDictionaryDatabase, minimumEntries } from './dictionaryImport.ts';
@@ -177,5 +178,41 @@ describe('an imported dictionary', () => {
   it('takes as many malformed lines as entries', async () => {
     const text = [...filler, ...filler.map((_, n) => `x${n}`)].join('\n');
     expect(await build(text)).toMatchObject({ entries: minimumEntries, malformed: minimumEntries });
+  });
+});
+
+describe('the shipped dictionary in place of an imported one', () => {
+  it('comes back through the install of the shipped file, the imported mark with it', async () => {
+    const shipped = await dictionaryFile([['水', '水', 'shui3', 'water']]);
+    const sqlite = new MemorySqlite();
+    sqlite.assets.set('/assets/db/ce.db', shipped);
+    sqlite.assets.set(
+      '/assets/stamps.json',
+      new TextEncoder().encode('{"ce.db":{"source_version":"1","schema_version":"3"}}'),
+    );
+    const fakes = { ...fakeServices(), sqlite };
+    installServices(fakes);
+    const provider = new DBProvider();
+    await provider.initDB('ce.db');
+    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    // A build without its own copy offers nothing to restore.
+    await provider.installDictionary('cd.db', (await build(fixture)).database);
+    expect(await provider.replacesShipped('cd.db')).toBe(false);
+
+    await provider.installDictionary('ce.db', (await build(fixture)).database);
+    expect(await provider.replacesShipped('ce.db')).toBe(true);
+    expect(await provider.getSearchList('water')).toEqual([]);
+
+    // Off-line, the imported file stays as it is.
+    fakes.connectivity.online = false;
+    await expect(provider.restoreDictionary('ce.db')).rejects.toBeInstanceOf(
+      DictionaryOfflineError,
+    );
+    expect(await provider.replacesShipped('ce.db')).toBe(true);
+
+    fakes.connectivity.online = true;
+    await provider.restoreDictionary('ce.db');
+    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    expect((await provider.getSearchList('water')).map((item) => item.sm_cn)).toEqual(['水']);
   });
 });
