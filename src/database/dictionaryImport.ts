@@ -97,6 +97,8 @@ export async function buildDictionaryDatabase(
       [importedAtKey]: new Date().toISOString(),
     });
   });
+  // The page size of the shipped files, whatever the file was built with.
+  db.exec('PRAGMA page_size = 4096');
   db.exec('VACUUM');
   return { entries, malformed };
 }

@@ -38,8 +38,11 @@ async function workspace(sqlite3: Sqlite3Static): Promise<Workspace> {
       initialCapacity: 8,
     });
     const db = new pool.OpfsSAHPoolDb(fileName);
-    // A throw-away file until it is installed: no journal; sorting spills to files.
-    db.exec('PRAGMA journal_mode = OFF; PRAGMA temp_store = FILE; PRAGMA cache_size = -2048');
+    // A throw-away file until it is installed: no journal. Large pages while building, as each
+    // read and write of the pool's files costs a call (in a private window, one to another
+    // process); the final VACUUM writes the shipped files' page size. Sorting and VACUUM's copy
+    // stay in memory, and the page cache small.
+    db.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = OFF; PRAGMA cache_size = -8192');
     return {
       db,
       finish() {
