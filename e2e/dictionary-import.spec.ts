@@ -205,7 +205,11 @@ test('the shipped dictionary comes back in place of an imported one, and stays',
   await expect(page.getByRole('main').getByText(/^CC-CEDICT\s+汉英/)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 
+  // Known again after a reload, from the first use of the file.
   await page.reload();
+  await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
+  await field(page).fill('water');
+  await expect(page.getByRole('main').getByText(/^CC-CEDICT\s+汉英/)).toBeVisible();
   await openDrawer(page);
   await restore.click();
   await expect(restore).toContainText('The shipped CC-CEDICT is installed again.');
@@ -215,16 +219,18 @@ test('the shipped dictionary comes back in place of an imported one, and stays',
   await field(page).fill('water');
   await expect(rows(page).first()).toBeVisible();
 
-  // Shipped again: updates apply, and nothing is left to restore after a reload.
+  // Shipped again, also after a reload: nothing is left to restore.
   await page.reload();
-  await openDrawer(page);
-  await expect(page.getByRole('button', { name: /^Restore the shipped dictionary/ })).toHaveCount(
-    0,
-  );
-  await page.goBack();
   await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
   await field(page).fill('Wasser');
   await expect(rows(page)).toHaveCount(0);
   await field(page).fill('water');
   await expect(rows(page).first()).toBeVisible();
+  await openDrawer(page);
+  await page.getByRole('presentation').getByRole('button', { name: 'Import a dictionary' }).click();
+  await dialog(page).getByRole('radio', { name: 'CC-CEDICT(汉英)' }).check();
+  await expect(dialog(page).getByRole('button', { name: 'Choose file' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Restore the shipped dictionary/ })).toHaveCount(
+    0,
+  );
 });

@@ -16,15 +16,15 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import RestoreIcon from '@mui/icons-material/Restore';
 import { config } from './config.ts';
-import type { DictionaryFile } from './database/DatabaseHelper.ts';
+import { DBProvider, type DictionaryFile } from './database/DatabaseHelper.ts';
 import type { DictionaryRefusal } from './platform/dictionaryBuilder.ts';
+import { quietly } from './platform/quietly.ts';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
   DictionaryImportModel,
   type DictionaryImportState,
-  ReplacedDictionaries,
   dictionarySources,
   useDictionaryImport,
   useReplacedDictionaries,
@@ -43,14 +43,6 @@ const stepKeys = {
   installing: 'importInstalling',
   restoring: 'restoringShipped',
 } as const;
-
-const allFiles = choices.map(([file]) => file);
-
-// Whether an import stands in place of a shipped file is asked again whenever this is shown.
-function useReplaced(): readonly DictionaryFile[] {
-  useEffect(() => ReplacedDictionaries.replacedDictionaries.check(allFiles), []);
-  return useReplacedDictionaries();
-}
 
 interface Props {
   open: boolean;
@@ -80,7 +72,9 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
   const model = DictionaryImportModel.dictionaryImport;
   const working = state.phase === 'working';
   const [target, setTarget] = useState(working ? state.fileName : initial);
-  const replaced = useReplaced().includes(target);
+  // Asked of the file itself: opening this dialog is reason enough to start the database.
+  useEffect(() => quietly(DBProvider.dbProvider.replacesShipped(target)), [target]);
+  const replaced = useReplacedDictionaries().includes(target);
 
   return (
     <>
@@ -192,7 +186,7 @@ function refusalText(refusal: DictionaryRefusal, localString: (key: TextKey) => 
 export function RestoreShippedItems() {
   const localString = useLocalString();
   const state = useDictionaryImport();
-  const replaced = useReplaced();
+  const replaced = useReplacedDictionaries();
   const model = DictionaryImportModel.dictionaryImport;
   return choices.map(([file, label]) => {
     const mine = 'fileName' in state && state.fileName === file;

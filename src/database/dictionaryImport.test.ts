@@ -1,6 +1,6 @@
 // @vitest-environment node
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
 import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
@@ -210,8 +210,14 @@ describe('the shipped dictionary in place of an imported one', () => {
     );
     expect(await provider.replacesShipped('ce.db')).toBe(true);
 
+    // A new run knows it from the first use of the file.
+    const next = new DBProvider();
+    await next.initDB('ce.db');
+    await vi.waitFor(() => expect(next.getReplaced()).toEqual(['ce.db']));
+
     fakes.connectivity.online = true;
     await provider.restoreDictionary('ce.db');
+    expect(provider.getReplaced()).toEqual([]);
     expect(await provider.replacesShipped('ce.db')).toBe(false);
     expect((await provider.getSearchList('water')).map((item) => item.sm_cn)).toEqual(['水']);
   });

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import {
   DBProvider,
   type DictionaryFile,
@@ -5,7 +6,6 @@ import {
 } from '../database/DatabaseHelper.ts';
 import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
 import { processWide, services } from '../platform/index.ts';
-import { quietly } from '../platform/quietly.ts';
 import { StateModel, useModelState } from './stateModel.ts';
 
 export type ImportStep = 'reading' | 'building' | 'installing' | 'restoring';
@@ -48,7 +48,7 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
     return DictionaryImportModel.instance();
   }
 
-  constructor(private readonly replaced = ReplacedDictionaries.replacedDictionaries) {
+  constructor() {
     super({ phase: 'idle' });
   }
 
@@ -72,7 +72,6 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
       step('installing');
       await DBProvider.dbProvider.installDictionary(fileName, built.database);
       this.set({ phase: 'done', fileName, entries: built.entries, malformed: built.malformed });
-      this.replaced.check([fileName]);
     } catch (error) {
       const name = error instanceof Error || error instanceof DOMException ? error.name : '';
       if (name === 'AbortError') this.set({ phase: 'idle' });
@@ -103,35 +102,6 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
         fileName,
         offline: error instanceof DictionaryOfflineError,
       });
-    } finally {
-      this.replaced.check([fileName]);
-    }
-  }
-}
-
-/** The dictionary files where an import stands in place of the file this build ships. */
-export class ReplacedDictionaries extends StateModel<readonly DictionaryFile[]> {
-  private static readonly instance = processWide(() => new ReplacedDictionaries());
-
-  static get replacedDictionaries(): ReplacedDictionaries {
-    return ReplacedDictionaries.instance();
-  }
-
-  constructor() {
-    super([]);
-  }
-
-  /** Looks again at these files; the list changes once the answers are in. */
-  check(fileNames: readonly DictionaryFile[]): void {
-    for (const fileName of fileNames) {
-      quietly(
-        DBProvider.dbProvider.replacesShipped(fileName).then((replaces) => {
-          const others = this.getState().filter((known) => known !== fileName);
-          if (replaces !== this.getState().includes(fileName)) {
-            this.set(replaces ? [...others, fileName] : others);
-          }
-        }),
-      );
     }
   }
 }
@@ -141,6 +111,8 @@ export function useDictionaryImport(): DictionaryImportState {
   return useModelState(model);
 }
 
+/** The dictionaries where an import stands in place of the file this build ships. */
 export function useReplacedDictionaries(): readonly DictionaryFile[] {
-  return useModelState(ReplacedDictionaries.replacedDictionaries);
+  const db = DBProvider.dbProvider;
+  return useSyncExternalStore(db.subscribeReplaced, db.getReplaced);
 }
