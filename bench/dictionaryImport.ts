@@ -2,9 +2,14 @@
 // CEDICT-format file as a dictionary, and how much memory the browser takes meanwhile. The
 // file is made from the English source with extra lines. It reports, it never fails, and it
 // adds its figures to bench/results.json.
-import { type Browser, chromium } from '@playwright/test';
+//
+// The browser runs with a profile on disk, as an installed app does: in a private window the
+// origin's files (the databases among them) are kept in memory. The file is picked from disk,
+// so the figure does not count a copy of it sent through the test driver.
+import { type BrowserContext, chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { chromiumPath } from '../tools/browsers.ts';
@@ -30,40 +35,44 @@ function sourceFile(): Buffer {
   return Buffer.from(lines.join('\n'));
 }
 
-// The resident memory of all the browser's processes, in bytes.
-async function browserRss(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { id: number }[];
-  };
-  await session.detach();
-  const pids = new Set(processInfo.map((info) => info.id));
-  return execFileSync('ps', ['-eo', 'pid=,rss='])
+// The resident memory of the browser started with `profile` and all its child processes, in bytes.
+function browserRss(profile: string): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='])
     .toString()
     .trim()
     .split('\n')
-    .map((row) => row.trim().split(/\s+/).map(Number))
-    .filter(([pid]) => pids.has(pid))
-    .reduce((sum, [, rss]) => sum + rss * 1024, 0);
+    .map((row) => {
+      const [pid, ppid, rss, ...args] = row.trim().split(/\s+/);
+      return { pid: Number(pid), ppid: Number(ppid), rss: Number(rss), args: args.join(' ') };
+    });
+  const browser = rows.find(
+    (row) => row.args.includes(`--user-data-dir=${profile}`) && !row.args.includes('--type='),
+  );
+  if (!browser) return 0;
+  const family = new Set([browser.pid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const row of rows) {
+      if (family.has(row.ppid) && !family.has(row.pid)) grown = !!family.add(row.pid);
+    }
+  }
+  return rows.filter((row) => family.has(row.pid)).reduce((sum, row) => sum + row.rss * 1024, 0);
 }
 
-async function measure(browser: Browser, url: string, file: Buffer) {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, locale: 'en' });
+async function measure(context: BrowserContext, profile: string, url: string, path: string) {
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.getByRole('banner').getByRole('button').first().click();
   await page.getByRole('presentation').getByRole('button', { name: 'Import a dictionary' }).click();
   const dialog = page.getByRole('dialog', { name: 'Import a dictionary' });
   await dialog.getByRole('radio', { name: 'HanDeDict(汉德)' }).check();
-  const before = await browserRss(browser);
+  const before = browserRss(profile);
   let peak = before;
-  const sampler = setInterval(
-    () => void browserRss(browser).then((rss) => (peak = Math.max(peak, rss))),
-    200,
-  );
+  const sampler = setInterval(() => (peak = Math.max(peak, browserRss(profile))), 200);
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Choose file' }).click();
   const started = performance.now();
-  await (await chooser).setFiles({ name: 'handedict.u8', mimeType: 'text/plain', buffer: file });
+  await (await chooser).setFiles(path);
   await dialog.getByText(/installed: [\d,]+ entries/).waitFor({ timeout: 300_000 });
   const elapsed = performance.now() - started;
   clearInterval(sampler);
@@ -83,10 +92,18 @@ async function main(): Promise<void> {
     },
   );
   const file = sourceFile();
+  const scratch = mkdtempSync(join(tmpdir(), 'talvenor-bench-import-'));
+  const path = join(scratch, 'handedict.u8');
+  writeFileSync(path, file);
+  const profile = join(scratch, 'profile');
   const preview = await startPreview(outDir, await freePort());
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    viewport: { width: 360, height: 740 },
+    locale: 'en',
+  });
   try {
-    const { elapsed, peak, status } = await measure(browser, preview.url, file);
+    const { elapsed, peak, status } = await measure(context, profile, preview.url, path);
     const figures = {
       'import.lines': lineCount,
       'import.fileMb': Number((file.length / 1024 / 1024).toFixed(1)),
@@ -103,8 +120,9 @@ async function main(): Promise<void> {
     const earlier = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
     writeFileSync(resultsFile, `${JSON.stringify({ ...earlier, ...figures }, null, 2)}\n`);
   } finally {
-    await browser.close();
+    await context.close();
     preview.stop();
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

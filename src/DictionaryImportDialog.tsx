@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,23 +8,33 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import RestoreIcon from '@mui/icons-material/Restore';
 import { config } from './config.ts';
 import { type DictionaryFile, dictionaryEntries, entryOfFile } from './data/dictionaries.ts';
-import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import type { DictionaryRefusal } from './platform/dictionaryBuilder.ts';
+import { quietly } from './platform/quietly.ts';
+import { type TextKey, fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import { DrawerText } from './view/drawerStyle.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
   DictionaryImportModel,
   type DictionaryImportState,
   useDictionaryImport,
+  useReplacedDictionaries,
 } from './viewmodels/dictionaryImport.ts';
 
 const stepKeys = {
   reading: 'importReading',
   building: 'importBuilding',
   installing: 'importInstalling',
+  restoring: 'restoringShipped',
 } as const;
 
 interface Props {
@@ -55,6 +65,9 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
   const model = DictionaryImportModel.dictionaryImport;
   const working = state.phase === 'working';
   const [target, setTarget] = useState(working ? state.fileName : initial);
+  // Asked of the file itself: opening this dialog is reason enough to start the database.
+  useEffect(() => quietly(DBProvider.dbProvider.replacesShipped(target)), [target]);
+  const replaced = useReplacedDictionaries().includes(target);
 
   return (
     <>
@@ -84,10 +97,24 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
         {working && (
           <LinearProgress aria-label={localString(stepKeys[state.step])} sx={{ mt: 1 }} />
         )}
+        {replaced && !working && (
+          <Button
+            variant="outlined"
+            startIcon={<RestoreIcon />}
+            onClick={() => void model.restore(target)}
+            sx={{ mt: 2 }}
+          >
+            {localString('restoreShipped')}
+          </Button>
+        )}
       </DialogContent>
       <DialogActions>
         {working ? (
-          <Button disabled={state.step === 'installing'} onClick={() => model.cancel()}>
+          // The final write of an import, and a restore, run to their end.
+          <Button
+            disabled={state.step === 'installing' || state.step === 'restoring'}
+            onClick={() => model.cancel()}
+          >
             {localString('cancel')}
           </Button>
         ) : (
@@ -113,12 +140,83 @@ function statusText(state: DictionaryImportState, localString: (key: TextKey) =>
         .replace('{n}', state.entries.toLocaleString())
         .replace('{m}', state.malformed.toLocaleString());
     case 'refused':
-      return localString('importRefused');
+      return refusalText(state.refusal, localString);
     case 'failed':
       return localString('importDictFailed');
+    case 'restored':
+      return fillIn(localString('restoredShipped'), { name: entryOfFile(state.fileName).source });
+    case 'restoreFailed':
+      return localString(state.offline ? 'restoreShippedOffline' : 'restoreShippedFailed');
     default:
       return '';
   }
+}
+
+function refusalText(refusal: DictionaryRefusal, localString: (key: TextKey) => string): string {
+  switch (refusal.reason) {
+    case 'tooLarge':
+      return localString('importTooLarge').replace(
+        '{limit}',
+        Math.round(refusal.limitBytes / 1e6).toLocaleString(),
+      );
+    case 'mostlyMalformed':
+      return localString('importMostlyMalformed')
+        .replace('{m}', refusal.malformed.toLocaleString())
+        .replace('{total}', (refusal.malformed + refusal.entries).toLocaleString());
+    case 'tooFew':
+      return localString('importTooFew')
+        .replace('{n}', refusal.entries.toLocaleString())
+        .replace('{min}', refusal.minimum.toLocaleString());
+    default:
+      return localString('importRefused');
+  }
+}
+
+/**
+ * The drawer's way back for each dictionary an import stands in for: the file this build ships,
+ * put back, and what came of the last attempt.
+ */
+export function RestoreShippedItems() {
+  const localString = useLocalString();
+  const state = useDictionaryImport();
+  const replaced = useReplacedDictionaries();
+  const model = DictionaryImportModel.dictionaryImport;
+  return dictionaryEntries.map(({ file, label }) => {
+    const mine = 'fileName' in state && state.fileName === file;
+    const restoring = mine && state.phase === 'working' && state.step === 'restoring';
+    const outcome =
+      mine && (state.phase === 'restored' || state.phase === 'restoreFailed')
+        ? statusText(state, localString)
+        : undefined;
+    if (!replaced.includes(file) && !restoring && !outcome) return null;
+    return (
+      <ListItemButton
+        key={file}
+        dense
+        disabled={state.phase === 'working' || !replaced.includes(file)}
+        aria-busy={restoring}
+        onClick={() => void model.restore(file)}
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <RestoreIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={`${localString('restoreShipped')}: ${localString(label)}`}
+          secondary={
+            restoring ? (
+              <LinearProgress aria-label={localString('restoringShipped')} sx={{ mt: 1 }} />
+            ) : (
+              outcome
+            )
+          }
+          slotProps={{
+            primary: { sx: DrawerText.item },
+            secondary: { role: 'status', component: 'div', sx: { whiteSpace: 'normal' } },
+          }}
+        />
+      </ListItemButton>
+    );
+  });
 }
 
 /** Under the "not installed" line: where the dictionary is published, and its import. */

@@ -15,6 +15,7 @@ import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
+import { RestoreShippedItems } from './DictionaryImportDialog.tsx';
 import { Dictionary, Tone, dictionaryKey, toneEntries, toneKey } from './Settings.ts';
 import { dictionaryEntries } from './data/dictionaries.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
@@ -163,6 +164,7 @@ export function OptionDrawer({
     <div key="dictionaries" role="radiogroup" aria-labelledby="dictionary-heading">
       {dictionaryChoices.map(([label, value]) => _dictionaryRadioOption(label, value))}
     </div>,
+    <RestoreShippedItems key="restore" />,
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,

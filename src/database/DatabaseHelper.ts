@@ -174,7 +174,7 @@ export class DBProvider {
     if (!served) return;
     // A file from before stamps has no such rows, or no table for them.
     const rows = await db.query(stampQuery).catch(() => []);
-    if (isImported(rows)) return;
+    if (isImported(rows)) return this.noteReplaced(fileName, true);
     const installed = stampOf(rows);
     if (sameStamp(installed, served)) return;
     await this.install(path, fileName, { replace: true });
@@ -305,6 +305,64 @@ export class DBProvider {
     this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
     this.unavailable().forget(fileName);
     this.keepStorage();
+    quietly(this.replacesShipped(fileName));
+  }
+
+  /**
+   * Whether the installed `fileName` is one the learner imported where this build ships its own
+   * copy, so that `restoreDictionary` can put that back; `getReplaced` follows the answer. False
+   * when that cannot be known now (off-line, the build's stamps are not to be had), which is also
+   * when it could not be done. Starts the database if it has not started.
+   */
+  async replacesShipped(fileName: DictionaryFile): Promise<boolean> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    let replaces = false;
+    if (await sqlite.exists(path)) {
+      const db = await sqlite.open(path, { readOnly: true });
+      if (isImported(await db.query(stampQuery).catch(() => []))) {
+        const stamps = await sqlite.loadAsset(stampsAsset).catch(() => null);
+        replaces = stamps !== null && servedStamp(stamps, fileName) !== null;
+      }
+    }
+    this.noteReplaced(fileName, replaces);
+    return replaces;
+  }
+
+  /**
+   * Puts the file this build ships in place of an imported one, the way an update does: the
+   * imported file answers until the shipped one is whole. With it goes the imported mark, so
+   * later builds update the file again. Rejects with `DictionaryOfflineError` off-line.
+   */
+  async restoreDictionary(fileName: DictionaryFile): Promise<void> {
+    const sqlite = services().sqlite;
+    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
+    await this.install(path, fileName, { replace: true });
+    this.noteReplaced(fileName, false);
+    // The connection goes on with the new file, whose index may differ.
+    this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
+  }
+
+  private replaced: readonly DictionaryFile[] = [];
+  private readonly replacedListeners = new Set<() => void>();
+
+  /**
+   * The files where an import stands in place of the one this build ships, as far as this run
+   * knows: from the first use of each file, an import, a restore and `replacesShipped`.
+   */
+  getReplaced = (): readonly DictionaryFile[] => this.replaced;
+
+  /** Calls `listener` whenever `getReplaced` changes; gives the unsubscribe. */
+  subscribeReplaced = (listener: () => void): (() => void) => {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  };
+
+  private noteReplaced(fileName: DictionaryFile, replaced: boolean): void {
+    if (this.replaced.includes(fileName) === replaced) return;
+    const others = this.replaced.filter((known) => known !== fileName);
+    this.replaced = replaced ? [...others, fileName] : others;
+    for (const listener of this.replacedListeners) listener();
   }
 
   /** The install under way (the latest reported), or null: for a progress bar. */

@@ -1,6 +1,6 @@
 import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
-import type { IndexWriter, IndexedRow } from './indexWriter.ts';
+import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -101,16 +101,16 @@ export function bestIndexKeys(
 }
 
 /** Writes `best_index` for `rows`. */
-export function writeBestIndex(db: IndexWriter, rows: readonly IndexedRow[]): void {
+export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   const rowsOf = new Map<string, number>();
-  for (const row of rows) {
+  for (const row of rows()) {
     for (const meaning of new Set(foldedMeanings(row.target))) {
       rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
     }
   }
   const common = new Set([...rowsOf].filter(([, n]) => n >= commonMeaningRows).map(([m]) => m));
   const insert = db.prepare('INSERT INTO best_index (rowid, keys) VALUES (?, ?)');
-  for (const row of rows) insert.run(row.id, bestIndexKeys(row, common));
+  for (const row of rows()) insert.run(row.id, bestIndexKeys(row, common));
 }
 
 // The typed syllables are the entry's (`whole`) or its first ones; a typed tone must be the same.

@@ -16,37 +16,111 @@ export interface ParsedDictionary {
   malformedLines: number[];
 }
 
-// Fields are split at blanks and tabs only: a headword may hold an ideographic space.
-const ENTRY_LINE = /^([^ \t]+)[ \t]+([^ \t]+)[ \t]+\[([^\]]*[^\]\s][^\]]*)\][ \t]*\/(.*)\/$/u;
+// Fields are split at blanks and tabs only: a headword may hold an ideographic space. Each part
+// has one way to match, so the time is linear in the line's length (a reading is checked for a
+// letter apart: a pattern that demands one inside the brackets backtracks quadratically).
+const ENTRY_LINE = /^([^ \t]+)[ \t]+([^ \t]+)[ \t]+\[([^\]]*)\][ \t]*\/(.*)\/$/u;
 // A meaning may hold an address ("https://..."): its "://" is not a separator.
 const MEANING_SEPARATOR = /(?<!:|:\/)\//u;
+/** Longer lines are malformed unread: real entries stay under a thousand characters. */
+export const maxLineLength = 65_536;
+// A file's own header is a few dozen lines; a file of nothing but comments is not one.
+const maxHeaderLength = 65_536;
+
+/** The entry on one line (its line break removed), or null for a malformed line. */
+export function parseEntry(line: string): DictEntry | null {
+  const match = ENTRY_LINE.exec(line);
+  if (!match) return null;
+  const pinyin = match[3].trim();
+  const meanings = match[4]
+    .split(MEANING_SEPARATOR)
+    .map((meaning) => meaning.trim())
+    .filter((meaning) => meaning !== '');
+  return pinyin === '' || meanings.length === 0
+    ? null
+    : { tr_cn: match[1], sm_cn: match[2], pinyin, meanings };
+}
+
+/**
+ * Reads a CEDICT-format text that comes in pieces, cut anywhere: a line may span pieces, and it
+ * is read only once whole. Entries go to `onEntry` as they are read, so the text need not be
+ * kept; a line longer than `maxLineLength` is not collected, only counted as malformed.
+ */
+export class CedictReader {
+  /** The `#` lines, which carry the source's name, version and licence (the first 64 KiB). */
+  readonly header: string[] = [];
+  entries = 0;
+  malformed = 0;
+  private lineNumber = 0;
+  private rest = '';
+  private overlong = false;
+  private headerLength = 0;
+
+  constructor(
+    private readonly onEntry: (entry: DictEntry) => void,
+    /** Told the 1-based number of each malformed line. */
+    private readonly onMalformed?: (lineNumber: number) => void,
+  ) {}
+
+  push(text: string): void {
+    let start = 0;
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+      this.collect(text.slice(start, end));
+      this.line();
+      start = end + 1;
+    }
+    this.collect(text.slice(start));
+  }
+
+  /** Reads the last line, which has no line break after it. */
+  end(): void {
+    this.line();
+  }
+
+  private collect(piece: string): void {
+    if (this.overlong) return;
+    if (this.rest.length + piece.length > maxLineLength) {
+      this.overlong = true;
+      this.rest = '';
+    } else {
+      this.rest += piece;
+    }
+  }
+
+  private line(): void {
+    this.lineNumber++;
+    const overlong = this.overlong;
+    const raw = this.rest;
+    this.rest = '';
+    this.overlong = false;
+    const line = (this.lineNumber === 1 ? raw.replace(/^\uFEFF/u, '') : raw).trimEnd();
+    if (!overlong && line === '') return;
+    if (!overlong && line.startsWith('#')) {
+      this.headerLength += line.length;
+      if (this.headerLength <= maxHeaderLength) this.header.push(line);
+      return;
+    }
+    const entry = overlong ? null : parseEntry(line);
+    if (entry) {
+      this.entries++;
+      this.onEntry(entry);
+    } else {
+      this.malformed++;
+      this.onMalformed?.(this.lineNumber);
+    }
+  }
+}
 
 export function parseCedict(text: string): ParsedDictionary {
   const entries: DictEntry[] = [];
-  const header: string[] = [];
   const malformedLines: number[] = [];
-  const lines = text.replace(/^\uFEFF/u, '').split('\n');
-  lines.forEach((raw, index) => {
-    const line = raw.trimEnd();
-    if (line === '') return;
-    if (line.startsWith('#')) {
-      header.push(line);
-      return;
-    }
-    const match = ENTRY_LINE.exec(line);
-    const meanings = match
-      ? match[4]
-          .split(MEANING_SEPARATOR)
-          .map((meaning) => meaning.trim())
-          .filter((meaning) => meaning !== '')
-      : [];
-    if (!match || meanings.length === 0) {
-      malformedLines.push(index + 1);
-      return;
-    }
-    entries.push({ tr_cn: match[1], sm_cn: match[2], pinyin: match[3].trim(), meanings });
-  });
-  return { entries, header, malformedLines };
+  const reader = new CedictReader(
+    (entry) => entries.push(entry),
+    (line) => malformedLines.push(line),
+  );
+  reader.push(text);
+  reader.end();
+  return { entries, header: reader.header, malformedLines };
 }
 
 export interface RankData {
@@ -88,22 +162,31 @@ export function parseCharFreq(csv: string): Map<string, number> {
   return charRank;
 }
 
+/** Where an entry ranks: by HSK level, then the rank of its rarest character, then length. */
+export interface RankKey {
+  level: number;
+  /** Infinity when a character has no rank. */
+  rarest: number;
+  length: number;
+}
+
+export function rankKey(sm_cn: string, rank: RankData): RankKey {
+  // Math.max of the ranks, without spreading a long word into arguments.
+  let rarest = -Infinity;
+  let length = 0;
+  for (const char of sm_cn) {
+    rarest = Math.max(rarest, rank.charRank.get(char) ?? Infinity);
+    length++;
+  }
+  return { level: rank.hskLevel.get(sm_cn) ?? NOT_IN_HSK, rarest, length };
+}
+
 /**
  * Entries ordered most useful first: by HSK level, then by the rank of the rarest character,
  * then shorter words, then source order. Searches return rows in this order.
  */
 export function rankEntries<T extends DictEntry>(entries: readonly T[], rank: RankData): T[] {
-  const keyed = entries.map((entry, index) => {
-    const chars = [...entry.sm_cn];
-    const rarest = Math.max(...chars.map((char) => rank.charRank.get(char) ?? Infinity));
-    return {
-      entry,
-      level: rank.hskLevel.get(entry.sm_cn) ?? NOT_IN_HSK,
-      rarest,
-      length: chars.length,
-      index,
-    };
-  });
+  const keyed = entries.map((entry, index) => ({ entry, index, ...rankKey(entry.sm_cn, rank) }));
   keyed.sort(
     (a, b) =>
       a.level - b.level ||

@@ -1,6 +1,11 @@
 import type { DictEntry } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { type IndexWriter, writeSearchIndex } from './searchIndex.ts';
+import {
+  type IndexRows,
+  type IndexWriter,
+  type IndexedRow,
+  writeSearchIndex,
+} from './searchIndex.ts';
 
 // Fills a new dictionary database: table `dic`, its search index and the `about` table that
 // names the source. The asset build writes through better-sqlite3, an import in the browser
@@ -10,6 +15,9 @@ export const dictionaryChanges =
   'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
   'rows ordered by HSK level and character frequency. Entries otherwise unchanged.';
 
+/** The meanings of an entry as its row holds them. */
+export const targetOf = (entry: DictEntry): string => entry.meanings.join('\n');
+
 /** `entries` in their final order: row ids are their positions from 1. */
 export function writeDictionary(
   db: IndexWriter,
@@ -17,23 +25,28 @@ export function writeDictionary(
   about: Readonly<Record<string, string>>,
 ): void {
   db.exec(dicTableSchema);
-  db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const rows = entries.map((entry, index): IndexedRow => ({
+    id: index + 1,
+    tr_cn: entry.tr_cn,
+    sm_cn: entry.sm_cn,
+    pinyin: entry.pinyin,
+    target: targetOf(entry),
+  }));
   const insertEntry = db.prepare(
     'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
   );
-  entries.forEach((entry, index) =>
-    insertEntry.run(index + 1, entry.tr_cn, entry.sm_cn, entry.pinyin, entry.meanings.join('\n')),
-  );
+  for (const row of rows) insertEntry.run(row.id, row.tr_cn, row.sm_cn, row.pinyin, row.target);
+  completeDictionary(db, () => rows, about);
+}
+
+/** Writes the `about` table and the search index of `rows`, the whole of table `dic`. */
+export function completeDictionary(
+  db: IndexWriter,
+  rows: IndexRows,
+  about: Readonly<Record<string, string>>,
+): void {
+  db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
   for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
-  writeSearchIndex(
-    db,
-    entries.map((entry, index) => ({
-      id: index + 1,
-      tr_cn: entry.tr_cn,
-      sm_cn: entry.sm_cn,
-      pinyin: entry.pinyin,
-      target: entry.meanings.join('\n'),
-    })),
-  );
+  writeSearchIndex(db, rows);
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DictionaryFileError, dictionaryText } from './dictionaryFile.ts';
+import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
+import { CedictReader, type DictEntry, parseCedict } from './cedict.ts';
+import { dictionaryText } from './dictionaryFile.ts';
 
 const text = '# a comment\n水 水 [shui3] /water/\n你好 你好 [ni3 hao3] /hello/\n';
 const utf8 = new TextEncoder().encode(text);
@@ -51,6 +53,46 @@ async function zip(
   return concat([...parts, ...directory, new Uint8Array(end.buffer)]);
 }
 
+const refused = (refusal: DictionaryRefusal) =>
+  expect.objectContaining({ constructor: DictionaryFileError, refusal });
+
+async function textOf(file: Blob, limitBytes?: number): Promise<string> {
+  let text = '';
+  for await (const piece of dictionaryText(file, limitBytes)) text += piece;
+  return text;
+}
+
+// A file whose stream comes in the given pieces. With `stalls`, it gives only those pieces and
+// never the rest, as a file too large to read to its end.
+class PiecedFile extends Blob {
+  constructor(
+    private readonly pieces: readonly Uint8Array[],
+    private readonly stalls = false,
+  ) {
+    super(pieces.map((piece) => new Uint8Array(piece)));
+  }
+
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    const rest = [...this.pieces];
+    return new ReadableStream<Uint8Array<ArrayBuffer>>(
+      {
+        pull: (controller) => {
+          const piece = rest.shift();
+          if (piece) controller.enqueue(new Uint8Array(piece));
+          else if (this.stalls) return new Promise<void>(() => undefined);
+          else controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+}
+
+const pieces = (bytes: Uint8Array, size: number) =>
+  Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+    bytes.subarray(i * size, (i + 1) * size),
+  );
+
 describe('dictionary file text', () => {
   it.each([
     ['plain UTF-8', utf8],
@@ -64,7 +106,7 @@ describe('dictionary file text', () => {
       ]),
     ],
   ])('reads %s', async (_packing, bytes) => {
-    expect(await dictionaryText(new Blob([new Uint8Array(await bytes)]))).toBe(text);
+    expect(await textOf(new Blob([new Uint8Array(await bytes)]))).toBe(text);
   });
 
   it.each([
@@ -74,9 +116,84 @@ describe('dictionary file text', () => {
       'a zip without its directory',
       zip([{ name: 'a.u8', data: utf8 }]).then((b) => b.subarray(0, 60)),
     ],
+    ['text that is not UTF-8', new Uint8Array([0x61, 0x20, 0xff, 0xfe, 0x0a])],
   ])('refuses %s', async (_case, bytes) => {
-    await expect(dictionaryText(new Blob([new Uint8Array(await bytes)]))).rejects.toBeInstanceOf(
-      DictionaryFileError,
+    await expect(textOf(new Blob([new Uint8Array(await bytes)]))).rejects.toEqual(
+      refused({ reason: 'notDictionary' }),
     );
+  });
+});
+
+describe('the unpacking limit', () => {
+  const limitBytes = 64 * 1024;
+  const zeros = new Uint8Array(32 * 1024 * 1024);
+
+  it('stops a gzip of zeros as soon as it unpacks past the limit, never reading on', async () => {
+    // Each KiB of it unpacks to about a MiB; what follows the first 4 KiB never comes.
+    const bomb = (await packed(zeros, 'gzip')).subarray(0, 4096);
+    const file = new PiecedFile(pieces(bomb, 1024), true);
+    await expect(textOf(file, limitBytes)).rejects.toEqual(
+      refused({ reason: 'tooLarge', limitBytes }),
+    );
+  });
+
+  it.each([
+    ['a zip of zeros', zip([{ name: 'bomb.u8', data: zeros, deflate: true }])],
+    ['a zip that stores more', zip([{ name: 'big.u8', data: zeros.subarray(0, limitBytes + 1) }])],
+    ['a plain file one byte over', Promise.resolve(zeros.subarray(0, limitBytes + 1))],
+  ])('refuses %s', async (_case, bytes) => {
+    await expect(textOf(new Blob([new Uint8Array(await bytes)]), limitBytes)).rejects.toEqual(
+      refused({ reason: 'tooLarge', limitBytes }),
+    );
+  });
+
+  it('takes a file of just the limit', async () => {
+    const bytes = new TextEncoder().encode('x'.repeat(limitBytes));
+    expect(
+      (await textOf(new Blob([new Uint8Array(await packed(bytes, 'gzip'))]), limitBytes)).length,
+    ).toBe(limitBytes);
+  });
+});
+
+describe('reading a text that comes in pieces', () => {
+  // CRLF line ends, characters of two, three and four bytes.
+  const source =
+    '\uFEFF# header\r\n綠 绿 [lu:4] /green/\r\nbroken line\r\n' +
+    'Ärger 𠀀 [ai4] /vexation/éclat/\r\n你好 你好 [ni3 hao3] /hello/';
+  const bytes = new TextEncoder().encode(source);
+  const whole = parseCedict(source);
+
+  async function readInPieces(cuts: readonly number[]) {
+    const bounds = [0, ...cuts, bytes.length];
+    const file = new PiecedFile(bounds.slice(1).map((end, i) => bytes.subarray(bounds[i], end)));
+    const entries: DictEntry[] = [];
+    const reader = new CedictReader((entry) => entries.push(entry));
+    for await (const piece of dictionaryText(file)) reader.push(piece);
+    reader.end();
+    return { entries, header: reader.header, malformed: reader.malformed };
+  }
+
+  it('reads the same wherever the text is cut: in a line, a character or a CRLF', async () => {
+    expect(whole.entries).toHaveLength(3);
+    for (let cut = 1; cut < bytes.length; cut++) {
+      for (const cuts of [[cut], [cut, Math.min(cut + 1, bytes.length - 1)]]) {
+        expect(await readInPieces(cuts), `cut at ${cuts.join(', ')}`).toEqual({
+          entries: whole.entries,
+          header: ['# header'],
+          malformed: 1,
+        });
+      }
+    }
+  });
+
+  it('counts a line too long to be an entry as one malformed line, unread', () => {
+    const entries: DictEntry[] = [];
+    const reader = new CedictReader((entry) => entries.push(entry));
+    reader.push('水 水 [shui3] /water/\na b [');
+    for (let i = 0; i < 100; i++) reader.push('x'.repeat(10_000));
+    reader.push(']/long/\n茶 茶 [cha2] /tea/');
+    reader.end();
+    expect(entries.map((entry) => entry.sm_cn)).toEqual(['水', '茶']);
+    expect(reader.malformed).toBe(1);
   });
 });

@@ -1,11 +1,23 @@
 // @vitest-environment node
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
 import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
-import { DBProvider } from './DatabaseHelper.ts';
-import { DictionaryFileError } from './dictionaryFile.ts';
-import { buildDictionaryDatabase } from './dictionaryImport.ts';
+import { MemorySqlite } from '../platform/sqlite/memory.ts';
+import { nativeDatabase } from '../test/nativeSqlite.ts';
+import { dictionaryFile } from '../test/dictionaryFile.ts';
+import { DBProvider, DictionaryOfflineError } from './DatabaseHelper.ts';
+import { type RankData, parseCedict, rankEntries } from './cedict.ts';
+import { writeDictionary } from './dictionaryBuild.ts';
+import { buildDictionaryDatabase, minimumEntries } from './dictionaryImport.ts';
+
+// Enough entries of their own to make the lines below a dictionary: words that none of the
+// searches below finds, in no HSK list and of unranked characters.
+const filler = Array.from(
+  { length: minimumEntries },
+  (_, n) => `龘${n} 龘${n} [da2] /Füllwort Nummer ${n}/`,
+);
 
 // A few dozen lines in the format of HanDeDict, malformed ones among them.
 const fixture = [
@@ -37,9 +49,10 @@ const fixture = [
   'missing brackets 缺 que1 /fehlen/',
   '空 空 [kong1] //',
   '天氣 天气 [tian1 qi4] /Wetter (u.E.) (S)/',
+  ...filler,
 ].join('\r\n');
 
-const rank = {
+const rank: RankData = {
   hskLevel: new Map([
     ['你好', 1],
     ['水', 1],
@@ -48,15 +61,34 @@ const rank = {
   charRank: new Map([
     ['水', 1],
     ['你', 2],
+    ['一', 3],
+    ['小', 4],
+    ['大', 5],
+    ['人', 6],
   ]),
 };
 
+// The text in pieces of `size` characters, as a file is read.
+async function* inPieces(text: string, size = 1000): AsyncGenerator<string, void, undefined> {
+  for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+}
+
+async function build(text: string, options?: { minimum?: number }) {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const built = await buildDictionaryDatabase(db, inPieces(text), rank, 'HanDeDict', options);
+    return { ...built, database: sqlite3.capi.sqlite3_js_db_export(db) };
+  } finally {
+    db.close();
+  }
+}
+
 describe('an imported dictionary', () => {
   it('is built with the ranking and index of the shipped files, and searches like them', async () => {
-    const sqlite3 = await sqlite3InitModule();
-    const built = buildDictionaryDatabase(sqlite3, fixture, rank, 'HanDeDict');
-    expect(built.entries).toBe(24);
-    expect(built.malformedLines).toEqual([5, 26, 27]);
+    const built = await build(fixture);
+    expect(built.entries).toBe(24 + filler.length);
+    expect(built.malformed).toBe(3);
 
     const fakes = fakeServices();
     installServices(fakes);
@@ -78,11 +110,10 @@ describe('an imported dictionary', () => {
     expect((await provider.getBestMatches('lü')).map((item) => item.sm_cn)).toEqual(['绿']);
 
     // A second import takes the place of the first, also while it is open.
-    const again = buildDictionaryDatabase(
-      sqlite3,
-      '氷 冰 [bing1] /Eis (u.E.) (S)/\n水 水 [shui3] /Wasser, neu (u.E.) (S)/',
-      rank,
-      'HanDeDict',
+    const again = await build(
+      ['氷 冰 [bing1] /Eis (u.E.) (S)/', '水 水 [shui3] /Wasser, neu (u.E.) (S)/', ...filler].join(
+        '\n',
+      ),
     );
     await provider.installDictionary('cd.db', again.database);
     expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
@@ -95,10 +126,99 @@ describe('an imported dictionary', () => {
     expect(about).toEqual({ value: 'HanDeDict' });
   });
 
-  it('is refused when no line is an entry', async () => {
-    const sqlite3 = await sqlite3InitModule();
-    expect(() =>
-      buildDictionaryDatabase(sqlite3, '# only a header\nnot an entry\n', rank, 'HanDeDict'),
-    ).toThrow(DictionaryFileError);
+  it('has the very tables of the asset build, but for the note that it was imported', async () => {
+    const native = await nativeDatabase();
+    // In one transaction, as the asset build writes.
+    native.exec('BEGIN');
+    writeDictionary(native, rankEntries(parseCedict(fixture).entries, rank), {
+      source: 'HanDeDict',
+    });
+    native.exec('COMMIT');
+    const sqlite = new MemorySqlite();
+    await sqlite.installFile('/db/asset.db', new Uint8Array(native.serialize()));
+    await sqlite.installFile('/db/imported.db', (await build(fixture)).database);
+    const asset = await sqlite.open('/db/asset.db', { readOnly: true });
+    const imported = await sqlite.open('/db/imported.db', { readOnly: true });
+    const tables = await asset.query(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'about' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name",
+    );
+    expect(tables).toContainEqual({ name: 'headword_index_data' });
+    for (const { name } of tables) {
+      const all = `SELECT * FROM "${String(name)}"`;
+      expect(await imported.query(all), String(name)).toEqual(await asset.query(all));
+    }
+    expect(await imported.query('SELECT name FROM about ORDER BY name')).toEqual(
+      ['changes', 'imported_at', 'source', 'source_header'].map((name) => ({ name })),
+    );
+  });
+
+  it.each<[string, string, DictionaryRefusal]>([
+    ['no line is an entry', '# only a header\nnot an entry\n', { reason: 'notDictionary' }],
+    [
+      'most lines are malformed',
+      [...filler, ...Array.from({ length: minimumEntries + 1 }, (_, n) => `x${n}`)].join('\n'),
+      { reason: 'mostlyMalformed', entries: minimumEntries, malformed: minimumEntries + 1 },
+    ],
+    [
+      'one good line stands among a thousand bad',
+      ['水 水 [shui3] /Wasser/', ...Array.from({ length: 1000 }, () => 'x')].join('\n'),
+      { reason: 'mostlyMalformed', entries: 1, malformed: 1000 },
+    ],
+    [
+      'there are too few entries for a dictionary',
+      filler.slice(1).join('\n'),
+      { reason: 'tooFew', entries: minimumEntries - 1, minimum: minimumEntries },
+    ],
+  ])('is refused when %s', async (_case, text, refusal) => {
+    await expect(build(text)).rejects.toEqual(
+      expect.objectContaining({ constructor: DictionaryFileError, refusal }),
+    );
+  });
+
+  it('takes as many malformed lines as entries', async () => {
+    const text = [...filler, ...filler.map((_, n) => `x${n}`)].join('\n');
+    expect(await build(text)).toMatchObject({ entries: minimumEntries, malformed: minimumEntries });
+  });
+});
+
+describe('the shipped dictionary in place of an imported one', () => {
+  it('comes back through the install of the shipped file, the imported mark with it', async () => {
+    const shipped = await dictionaryFile([['水', '水', 'shui3', 'water']]);
+    const sqlite = new MemorySqlite();
+    sqlite.assets.set('/assets/db/ce.db', shipped);
+    sqlite.assets.set(
+      '/assets/stamps.json',
+      new TextEncoder().encode('{"ce.db":{"source_version":"1","schema_version":"3"}}'),
+    );
+    const fakes = { ...fakeServices(), sqlite };
+    installServices(fakes);
+    const provider = new DBProvider();
+    await provider.initDB('ce.db');
+    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    // A build without its own copy offers nothing to restore.
+    await provider.installDictionary('cd.db', (await build(fixture)).database);
+    expect(await provider.replacesShipped('cd.db')).toBe(false);
+
+    await provider.installDictionary('ce.db', (await build(fixture)).database);
+    expect(await provider.replacesShipped('ce.db')).toBe(true);
+    expect(await provider.getSearchList('water')).toEqual([]);
+
+    // Off-line, the imported file stays as it is.
+    fakes.connectivity.online = false;
+    await expect(provider.restoreDictionary('ce.db')).rejects.toBeInstanceOf(
+      DictionaryOfflineError,
+    );
+    expect(await provider.replacesShipped('ce.db')).toBe(true);
+
+    // A new run knows it from the first use of the file.
+    const next = new DBProvider();
+    await next.initDB('ce.db');
+    await vi.waitFor(() => expect(next.getReplaced()).toEqual(['ce.db']));
+
+    fakes.connectivity.online = true;
+    await provider.restoreDictionary('ce.db');
+    expect(provider.getReplaced()).toEqual([]);
+    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    expect((await provider.getSearchList('water')).map((item) => item.sm_cn)).toEqual(['水']);
   });
 });

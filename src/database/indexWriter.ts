@@ -14,3 +14,9 @@ export interface IndexedRow {
   pinyin: string;
   target: string;
 }
+
+/**
+ * The rows of table `dic` in id order, from 1. Each call reads them anew from the first, so that
+ * a large dictionary can be indexed a batch of rows at a time.
+ */
+export type IndexRows = () => Iterable<IndexedRow>;

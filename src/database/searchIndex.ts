@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sqlite/protocol.ts';
 import { bestIndexSchema, writeBestIndex } from './bestMatches.ts';
-import type { IndexWriter, IndexedRow } from './indexWriter.ts';
+import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // The search index that each dictionary file carries (written with the file, by the asset
 // pipeline). It only narrows the rows down: every candidate still passes the very LIKE test of
@@ -88,24 +88,32 @@ export function scanGrams(targets: readonly string[]): string[] {
   return [...rows].filter(([, count]) => count >= searchLimit).map(([gram]) => gram);
 }
 
-export type { IndexWriter, IndexedRow };
+export type { IndexRows, IndexWriter, IndexedRow };
 
 /** Writes the index for `rows`, whose ids must be 1, 2, 3, … in this order. */
-export function writeSearchIndex(db: IndexWriter, rows: readonly IndexedRow[]): void {
-  rows.forEach((row, index) => {
-    if (row.id !== index + 1) throw new Error(`row ${index + 1} has id ${row.id}`);
-  });
+export function writeSearchIndex(db: IndexWriter, rows: IndexRows): void {
   for (const sql of searchIndexSchema) db.exec(sql);
   const headword = db.prepare('INSERT INTO headword_index (rowid, grams) VALUES (?, ?)');
-  for (const row of rows) headword.run(row.id, headwordTokens(row.tr_cn, row.sm_cn));
+  let count = 0;
+  for (const row of rows()) {
+    if (row.id !== ++count) throw new Error(`row ${count} has id ${row.id}`);
+    headword.run(row.id, headwordTokens(row.tr_cn, row.sm_cn));
+  }
   const meaning = db.prepare('INSERT INTO meaning_index (rowid, grams) VALUES (?, ?)');
-  for (let block = 0; block * meaningBlockRows < rows.length; block++) {
-    const part = rows.slice(block * meaningBlockRows, (block + 1) * meaningBlockRows);
-    meaning.run(block, meaningTokens(part.map((row) => row.target)));
+  const first: string[] = [];
+  let part: string[] = [];
+  let block = 0;
+  for (const row of rows()) {
+    if (first.length < scanReachRows) first.push(row.target);
+    part.push(row.target);
+    if (part.length === meaningBlockRows || row.id === count) {
+      meaning.run(block++, meaningTokens(part));
+      part = [];
+    }
   }
   writeBestIndex(db, rows);
   const gram = db.prepare('INSERT INTO scan_grams (gram) VALUES (?)');
-  for (const text of scanGrams(rows.map((row) => row.target))) gram.run(text);
+  for (const text of scanGrams(first)) gram.run(text);
   db.prepare('INSERT INTO search_index (version, block_rows) VALUES (?, ?)').run(
     searchIndexVersion,
     meaningBlockRows,

@@ -7,14 +7,33 @@ export interface DictionaryBuildResult {
   /** The bytes of a whole SQLite database file. */
   readonly database: Uint8Array<ArrayBuffer>;
   readonly entries: number;
-  /** 1-based numbers of the lines skipped as malformed. */
-  readonly malformedLines: readonly number[];
+  /** How many lines were skipped as malformed. */
+  readonly malformed: number;
+}
+
+/** Why a file was not made a dictionary. */
+export type DictionaryRefusal =
+  | { readonly reason: 'notDictionary' }
+  | { readonly reason: 'tooLarge'; readonly limitBytes: number }
+  | { readonly reason: 'mostlyMalformed'; readonly entries: number; readonly malformed: number }
+  | { readonly reason: 'tooFew'; readonly entries: number; readonly minimum: number };
+
+/** The file holds no dictionary the app would install; nothing was changed. */
+export class DictionaryFileError extends Error {
+  override readonly name = 'DictionaryFileError';
+
+  constructor(
+    readonly refusal: DictionaryRefusal,
+    message: string = refusal.reason,
+  ) {
+    super(message);
+  }
 }
 
 export interface DictionaryBuilder {
   /**
-   * Rejects with an error named "DictionaryFileError" when the file holds no dictionary, and
-   * with an "AbortError" once `signal` aborts: the worker is stopped and nothing is kept.
+   * Rejects with a `DictionaryFileError` when the file holds no dictionary, and with an
+   * "AbortError" once `signal` aborts: the worker is stopped and nothing is kept.
    */
   build(
     file: Blob,
@@ -33,6 +52,7 @@ export interface DictionaryBuildRequest {
 export type DictionaryBuildReply =
   | { kind: 'phase'; phase: DictionaryBuildPhase }
   | { kind: 'result'; result: DictionaryBuildResult }
+  | { kind: 'refused'; refusal: DictionaryRefusal; message: string }
   | { kind: 'error'; name: string; message: string };
 
 /** `createWorker` starts the build worker; `rankUrl` is where the ranking asset is served. */
@@ -64,7 +84,9 @@ export function workerDictionaryBuilder(
           if (data.kind === 'phase') return onPhase?.(data.phase);
           finish();
           if (data.kind === 'result') resolve(data.result);
-          else reject(Object.assign(new Error(data.message), { name: data.name }));
+          else if (data.kind === 'refused') {
+            reject(new DictionaryFileError(data.refusal, data.message));
+          } else reject(Object.assign(new Error(data.message), { name: data.name }));
         };
         worker.onerror = (event) => {
           finish();

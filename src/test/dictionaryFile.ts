@@ -20,16 +20,14 @@ export async function dictionaryFile(
   const insert = db.prepare('INSERT INTO dic VALUES (?, ?, ?, ?, ?)');
   entries.forEach((entry, i) => insert.run(i + 1, ...entry));
   if (index) {
-    writeSearchIndex(
-      db,
-      entries.map(([tr_cn, sm_cn, pinyin, target], i) => ({
-        id: i + 1,
-        tr_cn,
-        sm_cn,
-        pinyin,
-        target,
-      })),
-    );
+    const rows = entries.map(([tr_cn, sm_cn, pinyin, target], i) => ({
+      id: i + 1,
+      tr_cn,
+      sm_cn,
+      pinyin,
+      target,
+    }));
+    writeSearchIndex(db, () => rows);
   }
   const bytes = db.serialize();
   db.close();

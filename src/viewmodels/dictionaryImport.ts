@@ -1,16 +1,20 @@
+import { useSyncExternalStore } from 'react';
 import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
-import { DBProvider } from '../database/DatabaseHelper.ts';
-import { services } from '../platform/index.ts';
+import { DBProvider, DictionaryOfflineError } from '../database/DatabaseHelper.ts';
+import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
+import { processWide, services } from '../platform/index.ts';
 import { StateModel, useModelState } from './stateModel.ts';
 
-export type ImportStep = 'reading' | 'building' | 'installing';
+export type ImportStep = 'reading' | 'building' | 'installing' | 'restoring';
 
 export type DictionaryImportState =
   | { phase: 'idle' }
   | { phase: 'working'; fileName: DictionaryFile; step: ImportStep }
   | { phase: 'done'; fileName: DictionaryFile; entries: number; malformed: number }
-  | { phase: 'refused'; fileName: DictionaryFile }
-  | { phase: 'failed'; fileName: DictionaryFile };
+  | { phase: 'refused'; fileName: DictionaryFile; refusal: DictionaryRefusal }
+  | { phase: 'failed'; fileName: DictionaryFile }
+  | { phase: 'restored'; fileName: DictionaryFile }
+  | { phase: 'restoreFailed'; fileName: DictionaryFile; offline: boolean };
 
 const acceptedFiles = [
   '.u8',
@@ -23,14 +27,15 @@ const acceptedFiles = [
 ];
 
 /**
- * Building a dictionary from a file the learner picks, one for the whole run: it goes on, and
- * its outcome stays, when the dialog that started it closes.
+ * Building a dictionary from a file the learner picks, and putting the shipped file back in its
+ * place, one at a time for the whole run: it goes on, and its outcome stays, when the dialog
+ * that started it closes.
  */
 export class DictionaryImportModel extends StateModel<DictionaryImportState> {
-  private static instance: DictionaryImportModel | undefined;
+  private static readonly instance = processWide(() => new DictionaryImportModel());
 
   static get dictionaryImport(): DictionaryImportModel {
-    return (DictionaryImportModel.instance ??= new DictionaryImportModel());
+    return DictionaryImportModel.instance();
   }
 
   constructor() {
@@ -56,17 +61,13 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
       abort.signal.throwIfAborted();
       step('installing');
       await DBProvider.dbProvider.installDictionary(fileName, built.database);
-      this.set({
-        phase: 'done',
-        fileName,
-        entries: built.entries,
-        malformed: built.malformedLines.length,
-      });
+      this.set({ phase: 'done', fileName, entries: built.entries, malformed: built.malformed });
     } catch (error) {
       const name = error instanceof Error || error instanceof DOMException ? error.name : '';
       if (name === 'AbortError') this.set({ phase: 'idle' });
-      else if (name === 'DictionaryFileError') this.set({ phase: 'refused', fileName });
-      else this.set({ phase: 'failed', fileName });
+      else if (error instanceof DictionaryFileError) {
+        this.set({ phase: 'refused', fileName, refusal: error.refusal });
+      } else this.set({ phase: 'failed', fileName });
     } finally {
       if (this.abort === abort) this.abort = undefined;
     }
@@ -77,9 +78,31 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
     const state = this.getState();
     if (state.phase === 'working' && state.step !== 'installing') this.abort?.abort();
   }
+
+  /** Puts the file this build ships back in place of an imported `fileName`. */
+  async restore(fileName: DictionaryFile): Promise<void> {
+    if (this.getState().phase === 'working') return;
+    this.set({ phase: 'working', fileName, step: 'restoring' });
+    try {
+      await DBProvider.dbProvider.restoreDictionary(fileName);
+      this.set({ phase: 'restored', fileName });
+    } catch (error) {
+      this.set({
+        phase: 'restoreFailed',
+        fileName,
+        offline: error instanceof DictionaryOfflineError,
+      });
+    }
+  }
 }
 
 export function useDictionaryImport(): DictionaryImportState {
   const model = DictionaryImportModel.dictionaryImport;
   return useModelState(model);
+}
+
+/** The dictionaries where an import stands in place of the file this build ships. */
+export function useReplacedDictionaries(): readonly DictionaryFile[] {
+  const db = DBProvider.dbProvider;
+  return useSyncExternalStore(db.subscribeReplaced, db.getReplaced);
 }
