@@ -20,7 +20,13 @@ import { type DictionaryFile, dictionaryEntries, entryOfFile } from './data/dict
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DictionaryRefusal } from './platform/dictionaryBuilder.ts';
 import { quietly } from './platform/quietly.ts';
-import { type TextKey, fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import {
+  type PinyinLocalizations,
+  type TextKey,
+  fillIn,
+  useLocalString,
+  usePinyinLocalizations,
+} from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
@@ -61,6 +67,7 @@ export function DictionaryImportDialog({ open, onClose, fileName }: Props) {
 
 function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: () => void }) {
   const localString = useLocalString();
+  const l10n = usePinyinLocalizations()!;
   const state = useDictionaryImport();
   const model = DictionaryImportModel.dictionaryImport;
   const working = state.phase === 'working';
@@ -92,7 +99,7 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
         </RadioGroup>
         {target === 'cd.db' && <HandeDictLink />}
         <Typography role="status" sx={{ mt: 2, minHeight: '1.5em' }}>
-          {statusText(state, localString)}
+          {statusText(state, l10n)}
         </Typography>
         {working && (
           <LinearProgress aria-label={localString(stepKeys[state.step])} sx={{ mt: 1 }} />
@@ -130,17 +137,20 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
   );
 }
 
-function statusText(state: DictionaryImportState, localString: (key: TextKey) => string): string {
+function statusText(state: DictionaryImportState, l10n: PinyinLocalizations): string {
+  const localString = (key: TextKey) => l10n.localString(key);
+  const number = (value: number) => l10n.formatNumber(value);
   switch (state.phase) {
     case 'working':
       return localString(stepKeys[state.step]);
     case 'done':
-      return localString('importDone')
-        .replace('{name}', entryOfFile(state.fileName).source)
-        .replace('{n}', state.entries.toLocaleString())
-        .replace('{m}', state.malformed.toLocaleString());
+      return fillIn(localString('importDone'), {
+        name: entryOfFile(state.fileName).source,
+        n: number(state.entries),
+        m: number(state.malformed),
+      });
     case 'refused':
-      return refusalText(state.refusal, localString);
+      return refusalText(state.refusal, l10n);
     case 'failed':
       return localString('importDictFailed');
     case 'restored':
@@ -152,23 +162,25 @@ function statusText(state: DictionaryImportState, localString: (key: TextKey) =>
   }
 }
 
-function refusalText(refusal: DictionaryRefusal, localString: (key: TextKey) => string): string {
+function refusalText(refusal: DictionaryRefusal, l10n: PinyinLocalizations): string {
+  const number = (value: number) => l10n.formatNumber(value);
   switch (refusal.reason) {
     case 'tooLarge':
-      return localString('importTooLarge').replace(
-        '{limit}',
-        Math.round(refusal.limitBytes / 1e6).toLocaleString(),
-      );
+      return fillIn(l10n.localString('importTooLarge'), {
+        limit: l10n.formatMegabytes(refusal.limitBytes, { maximumFractionDigits: 0 }),
+      });
     case 'mostlyMalformed':
-      return localString('importMostlyMalformed')
-        .replace('{m}', refusal.malformed.toLocaleString())
-        .replace('{total}', (refusal.malformed + refusal.entries).toLocaleString());
+      return fillIn(l10n.localString('importMostlyMalformed'), {
+        m: number(refusal.malformed),
+        total: number(refusal.malformed + refusal.entries),
+      });
     case 'tooFew':
-      return localString('importTooFew')
-        .replace('{n}', refusal.entries.toLocaleString())
-        .replace('{min}', refusal.minimum.toLocaleString());
+      return fillIn(l10n.localString('importTooFew'), {
+        n: number(refusal.entries),
+        min: number(refusal.minimum),
+      });
     default:
-      return localString('importRefused');
+      return l10n.localString('importRefused');
   }
 }
 
@@ -178,6 +190,7 @@ function refusalText(refusal: DictionaryRefusal, localString: (key: TextKey) => 
  */
 export function RestoreShippedItems() {
   const localString = useLocalString();
+  const l10n = usePinyinLocalizations()!;
   const state = useDictionaryImport();
   const replaced = useReplacedDictionaries();
   const model = DictionaryImportModel.dictionaryImport;
@@ -186,7 +199,7 @@ export function RestoreShippedItems() {
     const restoring = mine && state.phase === 'working' && state.step === 'restoring';
     const outcome =
       mine && (state.phase === 'restored' || state.phase === 'restoreFailed')
-        ? statusText(state, localString)
+        ? statusText(state, l10n)
         : undefined;
     if (!replaced.includes(file) && !restoring && !outcome) return null;
     return (

@@ -291,6 +291,9 @@ describe('SearchHome with best matches', () => {
     fireEvent.click(clearButton()!);
     expect(screen.queryByText('Nothing found for “qqq”.')).toBeNull();
     expect(screen.getByText(englishDescription)).toBeTruthy();
+    // The text is shown as typed, also where it reads as a replacement pattern.
+    type('q$&q');
+    await waitFor(() => expect(screen.getByText('Nothing found for “q$&q”.')).toBeTruthy());
   });
 
   it('keeps the list when the best matches fail', async () => {

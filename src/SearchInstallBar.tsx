@@ -6,13 +6,11 @@ import type { DictionaryEntry } from './data/dictionaries.ts';
 import { DBProvider, type DictionaryInstall } from './database/DatabaseHelper.ts';
 import {
   type PinyinLocalizations,
-  languageKeyOf,
+  fillIn,
   usePinyinLocalizations,
 } from './view/PinyinLocalizations.ts';
 
 // The search screen's install bar: a dictionary on its way, with the bytes come so far.
-
-const megabytes = 1_000_000;
 
 /** "Installing CC-CEDICT: 3.2 of 16.0 MB", in the user interface's language. */
 function installLine(
@@ -21,15 +19,13 @@ function installLine(
   { received, total }: DictionaryInstall,
 ): string {
   if (!total) return `${l10n.localString('installingDictionary')}: ${name}`;
-  const format = new Intl.NumberFormat(languageKeyOf(l10n.locale), {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 1,
+  const megabytes = (bytes: number) =>
+    l10n.formatMegabytes(bytes, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return fillIn(l10n.localString('installingDictionaryProgress'), {
+    name,
+    done: megabytes(received),
+    total: megabytes(total),
   });
-  return l10n
-    .localString('installingDictionaryProgress')
-    .replace('{name}', name)
-    .replace('{done}', format.format(received / megabytes))
-    .replace('{total}', format.format(total / megabytes));
 }
 
 // Its own view: install progress redraws this bar only, never the list.

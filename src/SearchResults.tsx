@@ -10,7 +10,7 @@ import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
 import type { DicItem } from './model/DicItem.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import type { StorageProblem } from './platform/storageErrors.ts';
-import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { type TextKey, fillIn, useLocalString } from './view/PinyinLocalizations.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 
@@ -75,7 +75,7 @@ export const ResultRegion = memo(function ResultRegion({
           {unavailable
             ? localString(unavailableLines[unavailable])
             : nothingFound
-              ? localString('nothingFound').replace('{text}', answer.text)
+              ? fillIn(localString('nothingFound'), { text: answer.text })
               : problem
                 ? localString(storageNoticeKey(problem))
                 : ''}

@@ -926,6 +926,16 @@ export class PinyinLocalizations {
     return canonicalLanguage(this.locale.languageCode);
   }
 
+  /** A number as this language writes it ("12,345", "12 345"). */
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+    return new Intl.NumberFormat(languageKeyOf(this.locale), options).format(value);
+  }
+
+  /** A size in megabytes of a million bytes, as this language writes the number. */
+  formatMegabytes(bytes: number, options?: Intl.NumberFormatOptions): string {
+    return this.formatNumber(bytes / 1e6, options);
+  }
+
   /** The text of `key` in this locale; the key itself where the table has none. */
   localString(key: TextKey): string {
     const texts = localizedValues().get(languageKeyOf(this.locale));

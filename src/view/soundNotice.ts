@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { services } from '../platform/index.ts';
 import { useShowMessage } from './messages.tsx';
-import { useLocalString } from './PinyinLocalizations.ts';
+import { fillIn, useLocalString } from './PinyinLocalizations.ts';
 
 // A playlist's sounds fail together: one message for them.
 const quietMs = 3000;
@@ -16,7 +16,7 @@ export function useSoundNotice(): void {
       if (why !== 'offline' || Date.now() - shownAt.current < quietMs) return;
       shownAt.current = Date.now();
       showMessage(
-        localString('soundNeedsConnection').replace('{action}', localString('offlineSounds')),
+        fillIn(localString('soundNeedsConnection'), { action: localString('offlineSounds') }),
       );
     });
     return () => subscription.cancel();
