@@ -73,7 +73,7 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
   const working = state.phase === 'working';
   const [target, setTarget] = useState(working ? state.fileName : initial);
   // Asked of the file itself: opening this dialog is reason enough to start the database.
-  useEffect(() => quietly(DBProvider.dbProvider.replacesShipped(target)), [target]);
+  useEffect(() => quietly(DBProvider.dbProvider.files.replacesShipped(target)), [target]);
   const replaced = useReplacedDictionaries().includes(target);
 
   return (

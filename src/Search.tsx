@@ -8,11 +8,8 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import { type Dictionary, dictionaryEntry, dictionaryKey, dictionaryOfIndex } from './Settings.ts';
 import type { DictionaryEntry } from './data/dictionaries.ts';
-import {
-  DBProvider,
-  DictionaryNotInstalledError,
-  DictionaryOfflineError,
-} from './database/DatabaseHelper.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import { DictionaryNotInstalledError, DictionaryOfflineError } from './database/dictionaryFiles.ts';
 import { services } from './platform/index.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';

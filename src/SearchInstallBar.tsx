@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { DictionaryEntry } from './data/dictionaries.ts';
-import { DBProvider, type DictionaryInstall } from './database/DatabaseHelper.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
+import type { DictionaryInstall } from './database/dictionaryFiles.ts';
 import {
   type PinyinLocalizations,
   fillIn,
@@ -31,8 +32,8 @@ function installLine(
 // Its own view: install progress redraws this bar only, never the list.
 export function InstallBar({ texts }: { texts: DictionaryEntry | null }) {
   const l10n = usePinyinLocalizations()!;
-  const db = DBProvider.dbProvider;
-  const install = useSyncExternalStore(db.subscribeInstallProgress, db.getInstallProgress);
+  const { files } = DBProvider.dbProvider;
+  const install = useSyncExternalStore(files.subscribeInstallProgress, files.getInstallProgress);
   const shown = install !== null && texts !== null && install.fileName === texts.file;
   const total = install?.total;
   const line = shown ? installLine(l10n, texts.source, install) : '';

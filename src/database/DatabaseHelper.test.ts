@@ -5,13 +5,12 @@ import { type FakeConnectivity, fakeServices } from '../platform/fakes.ts';
 import { installServices, services } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { type NativeDatabase, nativeDatabase } from '../test/nativeSqlite.ts';
+import { DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
 import {
-  DBProvider,
   type DictionaryInstall,
   DictionaryNotInstalledError,
   DictionaryOfflineError,
-  isChineseOrJapanese,
-} from './DatabaseHelper.ts';
+} from './dictionaryFiles.ts';
 import { dicTableSchema } from './dicSchema.ts';
 import { schemaVersion } from './dictionaryStamp.ts';
 
@@ -196,8 +195,8 @@ describe('initDB', () => {
     const bytes = await dictionaryBytes();
     const { provider } = await providerWith({ 'cf.db': bytes });
     const seen: (DictionaryInstall | null)[] = [];
-    const unsubscribe = provider.subscribeInstallProgress(() =>
-      seen.push(provider.getInstallProgress()),
+    const unsubscribe = provider.files.subscribeInstallProgress(() =>
+      seen.push(provider.files.getInstallProgress()),
     );
     await provider.initDB('cf.db');
     unsubscribe();
@@ -209,7 +208,7 @@ describe('initDB', () => {
       total: bytes.byteLength,
     });
     expect(seen.at(-1)).toBeNull();
-    expect(provider.getInstallProgress()).toBeNull();
+    expect(provider.files.getInstallProgress()).toBeNull();
   });
 
   it('tells a dictionary this build lacks, and switches to another file', async () => {
@@ -217,7 +216,7 @@ describe('initDB', () => {
     const failure = provider.initDB('cd.db');
     await expect(failure).rejects.toBeInstanceOf(DictionaryNotInstalledError);
     await expect(failure).rejects.toMatchObject({ fileName: 'cd.db' });
-    expect(provider.getInstallProgress()).toBeNull();
+    expect(provider.files.getInstallProgress()).toBeNull();
     await provider.initDB('ce.db');
     expect(await provider.getSearchList('water')).toHaveLength(1);
   });
@@ -326,12 +325,12 @@ describe('initDB', () => {
       const { sqlite, provider } = await providerWith({});
       serve(sqlite, 'one', await stamped('one', 'water'));
       const own = await stamped('mine', 'eau', { imported: true });
-      await provider.installDictionary('ce.db', new Uint8Array(own));
+      await provider.files.installDictionary('ce.db', new Uint8Array(own));
       const next = new DBProvider();
       expect(await nextRun(next)).toEqual(['eau']);
       // The check runs behind the search; give it every chance to start a download.
       await new Promise((settle) => setTimeout(settle, 100));
-      expect(next.getInstallProgress()).toBeNull();
+      expect(next.files.getInstallProgress()).toBeNull();
       expect(sqlite.copied).toHaveLength(0);
       expect(await nextRun(new DBProvider())).toEqual(['eau']);
     });
@@ -347,7 +346,7 @@ describe('initDB', () => {
       const second = new DBProvider();
       expect(await nextRun(second)).toEqual(['water']);
       await vi.waitFor(() => expect(sqlite.copied).toHaveLength(2));
-      await vi.waitFor(() => expect(second.getInstallProgress()).toBeNull());
+      await vi.waitFor(() => expect(second.files.getInstallProgress()).toBeNull());
       expect(await meanings(second)).toEqual(['water']);
       // Off-line the next run searches the old file and tries nothing.
       sqlite.network.offline = true;

@@ -2,26 +2,9 @@ import type { DictionaryFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
-import {
-  type Connectivity,
-  type Unavailable,
-  UnavailableAssets,
-} from '../platform/reachability.ts';
-import {
-  AssetMissingError,
-  AssetUnreachableError,
-  type InstallProgress,
-  type SqliteDatabase,
-} from '../platform/sqlite/client.ts';
+import type { SqliteDatabase } from '../platform/sqlite/client.ts';
 import { bestGroups, bestRows } from './bestMatches.ts';
-import {
-  isImported,
-  sameStamp,
-  servedStamp,
-  stampOf,
-  stampQuery,
-  stampsAsset,
-} from './dictionaryStamp.ts';
+import { DictionaryFiles } from './dictionaryFiles.ts';
 import {
   type SearchIndex,
   headwordMatch,
@@ -29,33 +12,6 @@ import {
   searchRows,
   searchStatement,
 } from './searchIndex.ts';
-
-export type { DictionaryFile };
-
-/** This build ships no copy of the dictionary file (so it cannot be installed). */
-export class DictionaryNotInstalledError extends Error {
-  override readonly name = 'DictionaryNotInstalledError';
-
-  constructor(readonly fileName: DictionaryFile) {
-    super(`${fileName} is not installed in this build`);
-  }
-}
-
-/** The dictionary file is not installed yet, and there is no network to install it. */
-export class DictionaryOfflineError extends Error {
-  override readonly name = 'DictionaryOfflineError';
-
-  constructor(readonly fileName: DictionaryFile) {
-    super(`${fileName} needs a connection to be installed`);
-  }
-}
-
-/** A dictionary file being copied from the assets; bytes as they come off the network. */
-export interface DictionaryInstall extends InstallProgress {
-  fileName: DictionaryFile;
-}
-
-const assetFolder = 'assets/db';
 
 // Code units that make a search text Chinese or Japanese input (inclusive ranges).
 const cjkRanges: readonly (readonly [number, number])[] = [
@@ -96,9 +52,11 @@ export class DBProvider {
   private _refDB: SqliteDatabase | undefined;
   // Read once per open dictionary; a file installed by an older version may have no index.
   private readonly searchIndexes = new WeakMap<SqliteDatabase, Promise<SearchIndex | null>>();
-  private readonly installing = new Map<DictionaryFile, DictionaryInstall>();
-  private installSnapshot: DictionaryInstall | null = null;
-  private readonly installListeners = new Set<() => void>();
+  /** The dictionary files: install, update, import and restore, and their progress. */
+  readonly files = new DictionaryFiles(
+    (db) => this.searchIndexes.delete(db),
+    () => this.keepStorage(),
+  );
 
   /**
    * Installs the dictionary file from the assets on its first use, opens it read-only and
@@ -114,7 +72,7 @@ export class DBProvider {
     // latest call's file is the one made current, so a slow install that ends after a later
     // choice of another file does not make the old one current again.
     const call = ++this.initCalls;
-    const db = await this.openDictionary(fileName);
+    const db = await this.files.open(fileName);
     if (call > this.currentCall) {
       this.currentCall = call;
       this._refDB = db;
@@ -123,64 +81,6 @@ export class DBProvider {
 
   private initCalls = 0;
   private currentCall = 0;
-
-  private async openDictionary(fileName: DictionaryFile): Promise<SqliteDatabase> {
-    // What could not be had before is not asked for again at every keystroke. Only a file that
-    // is not installed is ever remembered so.
-    this.unlessUnavailable(fileName);
-    const sqlite = services().sqlite;
-    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
-    let installed: boolean;
-    try {
-      installed = await sqlite.exists(path);
-    } catch (error) {
-      // Off-line before the first search, the SQLite worker itself cannot load.
-      if (!services().connectivity.online) throw this.remember(fileName, 'offline');
-      throw error;
-    }
-    if (installed) {
-      console.log('Open existing database');
-    } else {
-      // An install that failed while this call asked whether the file is there is not tried
-      // again at once.
-      this.unlessUnavailable(fileName);
-      await this.install(path, fileName);
-    }
-    const db = await sqlite.open(path, { readOnly: true });
-    if (!this.updateChecked.has(fileName)) {
-      this.updateChecked.add(fileName);
-      quietly(this.update(fileName, path, db));
-    }
-    return db;
-  }
-
-  private unlessUnavailable(fileName: DictionaryFile): void {
-    const known = this.unavailable().recall(fileName);
-    if (known) throw unavailableError(fileName, known);
-  }
-
-  // Once a run per file: the build's stamps do not change while the app runs.
-  private readonly updateChecked = new Set<DictionaryFile>();
-
-  /**
-   * Replaces an installed file whose stamp differs from the one this build serves. The old
-   * file answers every search until the new one is whole and in its place; a failed or cut
-   * download leaves it as it was, and the next run tries again. A file the learner imported
-   * stays as it is.
-   */
-  private async update(fileName: DictionaryFile, path: string, db: SqliteDatabase) {
-    const sqlite = services().sqlite;
-    const served = servedStamp(await sqlite.loadAsset(stampsAsset), fileName);
-    if (!served) return;
-    // A file from before stamps has no such rows, or no table for them.
-    const rows = await db.query(stampQuery).catch(() => []);
-    if (isImported(rows)) return this.noteReplaced(fileName, true);
-    const installed = stampOf(rows);
-    if (sameStamp(installed, served)) return;
-    await this.install(path, fileName, { replace: true });
-    // The connection goes on with the new file, whose index may differ.
-    this.searchIndexes.delete(db);
-  }
 
   /**
    * At most `searchLimit` entries matching the text, in the order SQLite gives them: by headword for
@@ -289,149 +189,4 @@ export class DBProvider {
       [...ids].map((id) => ({ sql: 'DELETE FROM bookmark WHERE id=?', params: [id] })),
     );
   }
-
-  /**
-   * Installs a dictionary the app built from a file the learner picked, in place of the file
-   * there, if any; searches of it go on with the old file until the new one is complete.
-   */
-  async installDictionary(
-    fileName: DictionaryFile,
-    database: Uint8Array<ArrayBuffer>,
-  ): Promise<void> {
-    const sqlite = services().sqlite;
-    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
-    await sqlite.installFile(path, database);
-    // The connection goes on with the new file, whose index may differ.
-    this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
-    this.unavailable().forget(fileName);
-    this.keepStorage();
-    quietly(this.replacesShipped(fileName));
-  }
-
-  /**
-   * Whether the installed `fileName` is one the learner imported where this build ships its own
-   * copy, so that `restoreDictionary` can put that back; `getReplaced` follows the answer. False
-   * when that cannot be known now (off-line, the build's stamps are not to be had), which is also
-   * when it could not be done. Starts the database if it has not started.
-   */
-  async replacesShipped(fileName: DictionaryFile): Promise<boolean> {
-    const sqlite = services().sqlite;
-    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
-    let replaces = false;
-    if (await sqlite.exists(path)) {
-      const db = await sqlite.open(path, { readOnly: true });
-      if (isImported(await db.query(stampQuery).catch(() => []))) {
-        const stamps = await sqlite.loadAsset(stampsAsset).catch(() => null);
-        replaces = stamps !== null && servedStamp(stamps, fileName) !== null;
-      }
-    }
-    this.noteReplaced(fileName, replaces);
-    return replaces;
-  }
-
-  /**
-   * Puts the file this build ships in place of an imported one, the way an update does: the
-   * imported file answers until the shipped one is whole. With it goes the imported mark, so
-   * later builds update the file again. Rejects with `DictionaryOfflineError` off-line.
-   */
-  async restoreDictionary(fileName: DictionaryFile): Promise<void> {
-    const sqlite = services().sqlite;
-    const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
-    await this.install(path, fileName, { replace: true });
-    this.noteReplaced(fileName, false);
-    // The connection goes on with the new file, whose index may differ.
-    this.searchIndexes.delete(await sqlite.open(path, { readOnly: true }));
-  }
-
-  private replaced: readonly DictionaryFile[] = [];
-  private readonly replacedListeners = new Set<() => void>();
-
-  /**
-   * The files where an import stands in place of the one this build ships, as far as this run
-   * knows: from the first use of each file, an import, a restore and `replacesShipped`.
-   */
-  getReplaced = (): readonly DictionaryFile[] => this.replaced;
-
-  /** Calls `listener` whenever `getReplaced` changes; gives the unsubscribe. */
-  subscribeReplaced = (listener: () => void): (() => void) => {
-    this.replacedListeners.add(listener);
-    return () => this.replacedListeners.delete(listener);
-  };
-
-  private noteReplaced(fileName: DictionaryFile, replaced: boolean): void {
-    if (this.replaced.includes(fileName) === replaced) return;
-    const others = this.replaced.filter((known) => known !== fileName);
-    this.replaced = replaced ? [...others, fileName] : others;
-    for (const listener of this.replacedListeners) listener();
-  }
-
-  /** The install under way (the latest reported), or null: for a progress bar. */
-  getInstallProgress = (): DictionaryInstall | null => this.installSnapshot;
-
-  /** Calls `listener` whenever `getInstallProgress` changes; gives the unsubscribe. */
-  subscribeInstallProgress = (listener: () => void): (() => void) => {
-    this.installListeners.add(listener);
-    return () => this.installListeners.delete(listener);
-  };
-
-  private async install(
-    path: string,
-    fileName: DictionaryFile,
-    { replace = false } = {},
-  ): Promise<void> {
-    // An update that cannot run leaves the installed file, which stays usable: nothing to
-    // remember then.
-    if (!services().connectivity.online) {
-      throw replace ? new DictionaryOfflineError(fileName) : this.remember(fileName, 'offline');
-    }
-    const show = (progress: InstallProgress) => {
-      const snapshot = { fileName, ...progress };
-      this.installing.set(fileName, snapshot);
-      this.publish(snapshot);
-    };
-    // The bar shows from the request's start: a slow answer is no blank screen.
-    show({ received: 0, total: undefined });
-    try {
-      await services().sqlite.installAsset(path, `${assetFolder}/${fileName}`, show, { replace });
-      this.keepStorage();
-    } catch (error) {
-      if (replace) throw error;
-      if (error instanceof AssetMissingError) throw this.remember(fileName, 'missing');
-      if (error instanceof AssetUnreachableError) throw this.remember(fileName, 'offline');
-      throw error;
-    } finally {
-      if (this.installing.delete(fileName)) {
-        this.publish([...this.installing.values()].at(-1) ?? null);
-      }
-    }
-  }
-
-  // One memory per set of platform services (tests install a fresh set).
-  private readonly unavailableFor = new WeakMap<Connectivity, UnavailableAssets>();
-
-  private unavailable(): UnavailableAssets {
-    const { connectivity } = services();
-    let known = this.unavailableFor.get(connectivity);
-    if (!known) {
-      known = new UnavailableAssets(connectivity);
-      this.unavailableFor.set(connectivity, known);
-    }
-    return known;
-  }
-
-  private remember(fileName: DictionaryFile, why: Unavailable): Error {
-    this.unavailable().remember(fileName, why);
-    return unavailableError(fileName, why);
-  }
-
-  private publish(snapshot: DictionaryInstall | null) {
-    this.installSnapshot = snapshot;
-    for (const listener of this.installListeners) listener();
-  }
-}
-
-function unavailableError(fileName: DictionaryFile, why: Unavailable): Error {
-  return why === 'missing'
-    ? new DictionaryNotInstalledError(fileName)
-    : new DictionaryOfflineError(fileName);
 }

@@ -7,7 +7,8 @@ import { installServices } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { nativeDatabase } from '../test/nativeSqlite.ts';
 import { dictionaryFile } from '../test/dictionaryFile.ts';
-import { DBProvider, DictionaryOfflineError } from './DatabaseHelper.ts';
+import { DBProvider } from './DatabaseHelper.ts';
+import { DictionaryOfflineError } from './dictionaryFiles.ts';
 import { type RankData, parseCedict, rankEntries } from './cedict.ts';
 import { writeDictionary } from './dictionaryBuild.ts';
 import { buildDictionaryDatabase, minimumEntries } from './dictionaryImport.ts';
@@ -93,7 +94,7 @@ describe('an imported dictionary', () => {
     const fakes = fakeServices();
     installServices(fakes);
     const provider = new DBProvider();
-    await provider.installDictionary('cd.db', built.database);
+    await provider.files.installDictionary('cd.db', built.database);
     await provider.initDB('cd.db');
     expect((await provider.getSearchList('Wasser')).map((item) => item.sm_cn)).toEqual(['水']);
     expect((await provider.getSearchList('学')).map((item) => item.sm_cn)).toEqual([
@@ -115,7 +116,7 @@ describe('an imported dictionary', () => {
         '\n',
       ),
     );
-    await provider.installDictionary('cd.db', again.database);
+    await provider.files.installDictionary('cd.db', again.database);
     expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
       'Wasser, neu (u.E.) (S)',
     ]);
@@ -194,31 +195,31 @@ describe('the shipped dictionary in place of an imported one', () => {
     installServices(fakes);
     const provider = new DBProvider();
     await provider.initDB('ce.db');
-    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    expect(await provider.files.replacesShipped('ce.db')).toBe(false);
     // A build without its own copy offers nothing to restore.
-    await provider.installDictionary('cd.db', (await build(fixture)).database);
-    expect(await provider.replacesShipped('cd.db')).toBe(false);
+    await provider.files.installDictionary('cd.db', (await build(fixture)).database);
+    expect(await provider.files.replacesShipped('cd.db')).toBe(false);
 
-    await provider.installDictionary('ce.db', (await build(fixture)).database);
-    expect(await provider.replacesShipped('ce.db')).toBe(true);
+    await provider.files.installDictionary('ce.db', (await build(fixture)).database);
+    expect(await provider.files.replacesShipped('ce.db')).toBe(true);
     expect(await provider.getSearchList('water')).toEqual([]);
 
     // Off-line, the imported file stays as it is.
     fakes.connectivity.online = false;
-    await expect(provider.restoreDictionary('ce.db')).rejects.toBeInstanceOf(
+    await expect(provider.files.restoreDictionary('ce.db')).rejects.toBeInstanceOf(
       DictionaryOfflineError,
     );
-    expect(await provider.replacesShipped('ce.db')).toBe(true);
+    expect(await provider.files.replacesShipped('ce.db')).toBe(true);
 
     // A new run knows it from the first use of the file.
     const next = new DBProvider();
     await next.initDB('ce.db');
-    await vi.waitFor(() => expect(next.getReplaced()).toEqual(['ce.db']));
+    await vi.waitFor(() => expect(next.files.getReplaced()).toEqual(['ce.db']));
 
     fakes.connectivity.online = true;
-    await provider.restoreDictionary('ce.db');
-    expect(provider.getReplaced()).toEqual([]);
-    expect(await provider.replacesShipped('ce.db')).toBe(false);
+    await provider.files.restoreDictionary('ce.db');
+    expect(provider.files.getReplaced()).toEqual([]);
+    expect(await provider.files.replacesShipped('ce.db')).toBe(false);
     expect((await provider.getSearchList('water')).map((item) => item.sm_cn)).toEqual(['水']);
   });
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
-import { DBProvider, DictionaryOfflineError } from '../database/DatabaseHelper.ts';
+import { DBProvider } from '../database/DatabaseHelper.ts';
+import { DictionaryOfflineError } from '../database/dictionaryFiles.ts';
 import { DictionaryFileError, type DictionaryRefusal } from '../platform/dictionaryBuilder.ts';
 import { processWide, services } from '../platform/index.ts';
 import { StateModel, useModelState } from './stateModel.ts';
@@ -60,7 +61,7 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
       });
       abort.signal.throwIfAborted();
       step('installing');
-      await DBProvider.dbProvider.installDictionary(fileName, built.database);
+      await DBProvider.dbProvider.files.installDictionary(fileName, built.database);
       this.set({ phase: 'done', fileName, entries: built.entries, malformed: built.malformed });
     } catch (error) {
       const name = error instanceof Error || error instanceof DOMException ? error.name : '';
@@ -84,7 +85,7 @@ export class DictionaryImportModel extends StateModel<DictionaryImportState> {
     if (this.getState().phase === 'working') return;
     this.set({ phase: 'working', fileName, step: 'restoring' });
     try {
-      await DBProvider.dbProvider.restoreDictionary(fileName);
+      await DBProvider.dbProvider.files.restoreDictionary(fileName);
       this.set({ phase: 'restored', fileName });
     } catch (error) {
       this.set({
@@ -103,6 +104,6 @@ export function useDictionaryImport(): DictionaryImportState {
 
 /** The dictionaries where an import stands in place of the file this build ships. */
 export function useReplacedDictionaries(): readonly DictionaryFile[] {
-  const db = DBProvider.dbProvider;
-  return useSyncExternalStore(db.subscribeReplaced, db.getReplaced);
+  const { files } = DBProvider.dbProvider;
+  return useSyncExternalStore(files.subscribeReplaced, files.getReplaced);
 }
