@@ -89,7 +89,7 @@ export async function contourOfTake(take: Blob): Promise<number[] | null> {
 // A calibration spans at least this share of the speaker's range over the same four tones, and
 // hears each of its own takes as the tone it was meant to be at least this surely.
 const minRangeShare = 0.6;
-const minOwnConfidence = 0.5;
+const minOwnConfidence = 0.3;
 
 export type CalibrationProblem = 'calibrateTooNarrow' | 'calibrateNotApart';
 

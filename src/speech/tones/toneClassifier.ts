@@ -131,11 +131,14 @@ export function classifyTone(
   };
 }
 
+// How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
+const shapeOverrules = 0.15;
+
 /**
  * The verdict on a learner's contour (their own semitones). Calibrated, the contour is compared
- * where the calibration places it and by its shape alone: where the two disagree the calibration
- * does not hold for this take (made in another voice, or too narrow), and the verdict is no surer
- * than the shape's doubt allows.
+ * where the calibration places it and by its shape alone: where the two disagree, the calibration
+ * may not hold for this take (made in another voice, or too narrow); the calibrated verdict
+ * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows.
  */
 export function judgeContour(
   contour: readonly number[],
@@ -152,7 +155,9 @@ export function judgeContour(
     exclude,
   });
   if (!placed || placed.heard === shape.heard) return placed;
-  return { ...placed, confidence: Math.min(placed.confidence, 1 - shape.confidence) };
+  const [surer, doubt] =
+    shape.confidence < placed.confidence + shapeOverrules ? [placed, shape] : [shape, placed];
+  return { ...surer, confidence: Math.min(surer.confidence, 1 - doubt.confidence) };
 }
 
 /** `values` resampled linearly to `points` evenly spaced values, first and last kept. */
