@@ -43,10 +43,32 @@ export interface AudioRecorderFactory {
 
 const wavType = 'audio/wav';
 
+type WavRecorderConstructor = typeof import('extendable-media-recorder').MediaRecorder;
+
+let wavRecorder: Promise<WavRecorderConstructor> | null = null;
+
+// The encoder is a few hundred kilobytes and only needed once someone records: load it then,
+// and register it once per page (a second registration is refused).
+function loadWavRecorder(): Promise<WavRecorderConstructor> {
+  wavRecorder ??= (async () => {
+    const [{ MediaRecorder, register }, { connect }] = await Promise.all([
+      import('extendable-media-recorder'),
+      import('extendable-media-recorder-wav-encoder'),
+    ]);
+    await register(await connect());
+    return MediaRecorder;
+  })();
+  wavRecorder.catch(() => {
+    wavRecorder = null;
+  });
+  return wavRecorder;
+}
+
 interface Session {
   readonly path: string;
   readonly stream: MediaStream;
-  readonly capture: PcmCapture;
+  readonly finished: Promise<Blob>;
+  stop(): void;
 }
 
 function releaseStream(stream: MediaStream): void {
@@ -56,131 +78,38 @@ function releaseStream(stream: MediaStream): void {
 const quietestDb = -60;
 
 // The level of the stream as the learner sees it move: RMS in dB, -60 dB to full scale as 0 to 1.
-function levelOf(analyser: AnalyserNode, samples: Float32Array<ArrayBuffer>): number {
-  analyser.getFloatTimeDomainData(samples);
-  let energy = 0;
-  for (const value of samples) energy += value * value;
-  const db = 10 * Math.log10(energy / samples.length + 1e-12);
-  return Math.min(1, Math.max(0, (db - quietestDb) / -quietestDb));
-}
+class LevelMeter {
+  private readonly context = new AudioContext();
+  private readonly analyser = this.context.createAnalyser();
+  private readonly samples: Float32Array<ArrayBuffer>;
 
-// Copies each block of the input to the page as it comes; answers "flush" once every block
-// before it has gone, so that the take is whole the moment it is stopped.
-const captureProcessor = `registerProcessor('talvenor-capture', class extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.port.onmessage = () => this.port.postMessage('flushed');
-  }
-  process([input]) {
-    if (input.length > 0) this.port.postMessage(input.map((channel) => channel.slice()));
-    return true;
-  }
-});`;
-
-let captureModule: string | null = null;
-
-/**
- * The microphone's samples as they arrive, through Web Audio: stopping is a message away, where
- * a media recorder first finishes its container and a WAV encoder then decodes it again.
- */
-class PcmCapture {
-  private readonly blocks: Float32Array[][] = [];
-  private readonly analyser: AnalyserNode;
-  private readonly levels: Float32Array<ArrayBuffer>;
-
-  private constructor(
-    private readonly context: AudioContext,
-    private readonly node: AudioWorkletNode,
-    source: MediaStreamAudioSourceNode,
-  ) {
-    node.port.onmessage = ({ data }: MessageEvent<Float32Array[] | 'flushed'>) => {
-      if (data !== 'flushed') this.blocks.push(data);
-    };
-    source.connect(node);
-    this.analyser = context.createAnalyser();
+  constructor(stream: MediaStream) {
     this.analyser.fftSize = 1024;
-    this.levels = new Float32Array(this.analyser.fftSize);
-    source.connect(this.analyser);
-  }
-
-  static async start(stream: MediaStream, config: RecordConfig): Promise<PcmCapture> {
-    const context = new AudioContext({ sampleRate: config.sampleRate });
-    try {
-      captureModule ??= URL.createObjectURL(
-        new Blob([captureProcessor], { type: 'text/javascript' }),
-      );
-      await context.audioWorklet.addModule(captureModule);
-      const node = new AudioWorkletNode(context, 'talvenor-capture', {
-        numberOfInputs: 1,
-        numberOfOutputs: 0,
-        channelCount: config.numChannels,
-        channelCountMode: 'explicit',
-      });
-      const capture = new PcmCapture(context, node, context.createMediaStreamSource(stream));
-      await context.resume();
-      return capture;
-    } catch (error) {
-      void context.close().catch(() => undefined);
-      throw error;
-    }
+    this.samples = new Float32Array(this.analyser.fftSize);
+    this.context.createMediaStreamSource(stream).connect(this.analyser);
+    void this.context.resume().catch(() => undefined);
   }
 
   level(): number {
-    return levelOf(this.analyser, this.levels);
-  }
-
-  /** The take so far as a WAV file (16-bit PCM); the capture ends. */
-  async stop(): Promise<Blob> {
-    const { port } = this.node;
-    await new Promise<void>((resolve) => {
-      const take = port.onmessage!;
-      port.onmessage = (event: MessageEvent<Float32Array[] | 'flushed'>) => {
-        if (event.data === 'flushed') resolve();
-        else take.call(port, event);
-      };
-      port.postMessage('flush');
-    });
-    this.close();
-    return wavOf(this.blocks, this.context.sampleRate);
+    this.analyser.getFloatTimeDomainData(this.samples);
+    let energy = 0;
+    for (const value of this.samples) energy += value * value;
+    const db = 10 * Math.log10(energy / this.samples.length + 1e-12);
+    return Math.min(1, Math.max(0, (db - quietestDb) / -quietestDb));
   }
 
   close(): void {
-    this.node.port.onmessage = null;
-    this.node.disconnect();
     void this.context.close().catch(() => undefined);
   }
 }
 
-/** Blocks of channels (each block: one array per channel) as a 16-bit PCM WAV file. */
-function wavOf(blocks: readonly (readonly Float32Array[])[], sampleRate: number): Blob {
-  const channels = blocks[0]?.length ?? 1;
-  const frames = blocks.reduce((sum, block) => sum + (block[0]?.length ?? 0), 0);
-  const bytes = new DataView(new ArrayBuffer(44 + frames * channels * 2));
-  const text = (at: number, value: string) =>
-    [...value].forEach((c, i) => bytes.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  bytes.setUint32(4, 36 + frames * channels * 2, true);
-  text(8, 'WAVEfmt ');
-  bytes.setUint32(16, 16, true);
-  bytes.setUint16(20, 1, true); // PCM
-  bytes.setUint16(22, channels, true);
-  bytes.setUint32(24, sampleRate, true);
-  bytes.setUint32(28, sampleRate * channels * 2, true);
-  bytes.setUint16(32, channels * 2, true);
-  bytes.setUint16(34, 16, true);
-  text(36, 'data');
-  bytes.setUint32(40, frames * channels * 2, true);
-  let at = 44;
-  for (const block of blocks) {
-    for (let i = 0; i < (block[0]?.length ?? 0); i++) {
-      for (let c = 0; c < channels; c++) {
-        const value = Math.max(-1, Math.min(1, block[c]?.[i] ?? 0));
-        bytes.setInt16(at, Math.round(value * 32767), true);
-        at += 2;
-      }
-    }
+// A meter is a nicety: where the platform cannot make one, recording goes on without it.
+function meterOf(stream: MediaStream): LevelMeter | null {
+  try {
+    return new LevelMeter(stream);
+  } catch {
+    return null;
   }
-  return new Blob([bytes.buffer], { type: wavType });
 }
 
 function constraints(config: RecordConfig): MediaTrackConstraints {
@@ -198,6 +127,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Listeners<RecordState>();
   private readonly recorded = new Listeners<Blob>();
   private session: Session | null = null;
+  private meter: LevelMeter | null = null;
   private starting = false;
   private disposed = false;
 
@@ -221,14 +151,15 @@ export class BrowserAudioRecorder implements AudioRecorder {
     if (this.session || this.starting) throw new Error('already recording');
     this.starting = true;
     try {
+      const MediaRecorder = await loadWavRecorder();
       const stream = await navigator.mediaDevices.getUserMedia({ audio: constraints(config) });
+      if (this.disposed) {
+        releaseStream(stream);
+        throw new Error('recorder released');
+      }
       try {
-        const capture = await PcmCapture.start(stream, config);
-        if (this.disposed) {
-          capture.close();
-          throw new Error('recorder released');
-        }
-        this.session = { path, stream, capture };
+        this.session = await this.record(MediaRecorder, stream, config, path);
+        this.meter = meterOf(stream);
       } catch (e) {
         releaseStream(stream);
         throw e;
@@ -243,10 +174,11 @@ export class BrowserAudioRecorder implements AudioRecorder {
     const session = this.session;
     if (!session) return null;
     this.session = null;
+    this.closeMeter();
     try {
-      const data = await session.capture.stop();
-      // A header and no sound: nothing was recorded.
-      if (data.size <= 44) return null;
+      session.stop();
+      const data = await session.finished;
+      if (data.size === 0) return null;
       this.recorded.emit(data);
       await this.files.writeFile(session.path, data);
       return session.path;
@@ -267,18 +199,58 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.recorded.clear();
     const session = this.session;
     this.session = null;
+    this.closeMeter();
     if (session) {
-      session.capture.close();
+      session.stop();
       releaseStream(session.stream);
     }
     return Promise.resolve();
   }
 
   inputLevel(): number {
-    return this.session?.capture.level() ?? 0;
+    return this.meter?.level() ?? 0;
   }
 
   onRecorded(listener: (data: Blob) => void): Subscription {
     return this.recorded.add(listener);
+  }
+
+  private closeMeter(): void {
+    this.meter?.close();
+    this.meter = null;
+  }
+
+  private record(
+    MediaRecorder: WavRecorderConstructor,
+    stream: MediaStream,
+    config: RecordConfig,
+    path: string,
+  ): Promise<Session> {
+    const recorder = new MediaRecorder(stream, {
+      mimeType: wavType,
+      audioBitsPerSecond: config.bitRate,
+    });
+    const chunks: Blob[] = [];
+    recorder.addEventListener('dataavailable', ({ data }) => chunks.push(data));
+    const finished = new Promise<Blob>((resolve, reject) => {
+      recorder.addEventListener('stop', () => resolve(new Blob(chunks, { type: wavType })));
+      recorder.addEventListener('error', (event) =>
+        reject(event.error ?? new Error('recording failed')),
+      );
+    });
+    return new Promise<Session>((resolve, reject) => {
+      recorder.addEventListener('start', () =>
+        resolve({
+          path,
+          stream,
+          finished,
+          stop: () => {
+            if (recorder.state !== 'inactive') recorder.stop();
+          },
+        }),
+      );
+      finished.catch(reject);
+      recorder.start();
+    });
   }
 }
