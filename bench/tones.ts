@@ -1,6 +1,9 @@
 // `npm run bench:tones`: how well the pronunciation coach hears the tones of the speaker's own
-// recordings, each syllable's four tones left out of the references, as recorded and on copies
-// shifted ±4 semitones with white noise 20 dB below the voice, calibrated from the copy's ma1–4.
+// recordings, each syllable's four tones left out of the references, as recorded and in the
+// conditions learners record in: other registers (-12…+8 semitones, white noise 20 dB below),
+// rooms (synthetic impulse responses of RT60 0.3, 0.6 and 1.0 s), another voice 15 and 10 dB
+// below, and calibrations that do not hold (3 semitones off, half the range). Each take is judged
+// as the app judges it: a verdict, or "not sure" below its confidence threshold.
 // Then, in Debian's Chromium with a fake microphone playing a recording, the time from the tap
 // that stops a 1.5 s take to the verdict on screen, and the size of the coach's code.
 // It prints a table and merges the `tones` figures into bench/results.json.
@@ -10,13 +13,14 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { type SpeakerModel, calibrationFrom } from '../src/speech/tones/coachModel.ts';
 import { decodeReferences, encodeReferences } from '../src/speech/tones/referenceFile.ts';
 import {
   type Calibration,
   type Reference,
   type ToneNumber,
-  classifyTone,
-  inSpeakerTerms,
+  judgeContour,
+  notSureBelow,
   registerOf,
   toneNumbers,
 } from '../src/speech/tones/toneClassifier.ts';
@@ -24,7 +28,13 @@ import { chromiumPath } from '../tools/browsers.ts';
 import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
 import { resolveDataDir } from '../tools/paths.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
-import { type TonedRecording, contoursOf, tonedRecordings } from '../tools/toneContours.ts';
+import {
+  type TonedRecording,
+  type Variant,
+  contoursOf,
+  referencesFrom,
+  tonedRecordings,
+} from '../tools/toneContours.ts';
 
 const root = join(import.meta.dirname, '..');
 const resultsFile = join(import.meta.dirname, 'results.json');
@@ -35,8 +45,29 @@ const takeMs = 1500;
 const coachChunks =
   /^(ToneCoach|coachModel|toneClassifier|CalibrationDialog|pitch\.worker)-.*\.js$/u;
 const calibrationSyllable = 'ma';
-const shifts = [4, -4];
 const noiseDb = 20;
+// A verdict this sure is shown as sure: one that is wrong misleads the learner.
+const sureAt = 0.8;
+
+// How each set of takes is altered, and how its calibration is made.
+type Miscalibration = 'offBy3' | 'halfRange';
+interface Condition {
+  name: string;
+  variant: Variant;
+  target?: string;
+}
+const registers: Condition[] = [-12, -8, -4, 4, 8].map((semitones) => ({
+  name: `shifted ${semitones > 0 ? '+' : ''}${semitones} st, noise ${noiseDb} dB`,
+  variant: { semitones, noiseDb },
+}));
+const rooms: Condition[] = [0.3, 0.6, 1.0].map((rt60) => ({
+  name: `room RT60 ${rt60} s`,
+  variant: { semitones: 0, rt60 },
+}));
+const voices: Condition[] = [15, 10].map((voiceDb) => ({
+  name: `another voice ${voiceDb} dB below`,
+  variant: { semitones: 0, voiceDb },
+}));
 
 interface Score {
   accuracy: number;
@@ -44,6 +75,10 @@ interface Score {
   perTone: Record<ToneNumber, number>;
   files: number;
   noPitch: number;
+  /** Takes the coach was not sure of (neither right nor wrong). */
+  notSure: number;
+  /** Of the verdicts shown as sure (≥ 80 %), the share that is wrong. */
+  confidentWrongRate: number;
   /** Heard tone by recorded tone: "4→1": 11. */
   confusions: Record<string, number>;
 }
@@ -61,18 +96,24 @@ function score(
   const total = new Map<ToneNumber, number>();
   const confusions: Record<string, number> = {};
   let noPitch = 0;
+  let notSure = 0;
+  let sure = 0;
+  let sureWrong = 0;
   recordings.forEach(({ syllable, tone }, i) => {
     total.set(tone, (total.get(tone) ?? 0) + 1);
     const contour = contours[i];
     // No pitch heard counts as a miss.
     if (!contour) return void noPitch++;
-    const verdict = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
+    const verdict = judgeContour(contour, references, calibration, {
+      speakerMean,
       exclude: syllable,
-      shapeOnly: calibration === null,
     });
-    if (verdict?.heard === tone) right.set(tone, (right.get(tone) ?? 0) + 1);
+    if (!verdict || verdict.confidence < notSureBelow) return void notSure++;
+    if (verdict.confidence >= sureAt) sure++;
+    if (verdict.heard === tone) right.set(tone, (right.get(tone) ?? 0) + 1);
     else {
-      const key = `${tone}→${verdict?.heard ?? '?'}`;
+      if (verdict.confidence >= sureAt) sureWrong++;
+      const key = `${tone}→${verdict.heard}`;
       confusions[key] = (confusions[key] ?? 0) + 1;
     }
   });
@@ -86,45 +127,77 @@ function score(
     perTone,
     files: recordings.length,
     noPitch,
+    notSure,
+    confidentWrongRate: round(sure > 0 ? sureWrong / sure : 0),
     confusions,
   };
 }
 
-// The shifted voice's register from its own four tones of one syllable, the speaker's from theirs.
+/**
+ * The calibration the app would keep from the set's own ma1–4 (altered as a learner might have
+ * made them: in another voice, or with half the range), or null where it refuses it.
+ */
 function calibrationOf(
   recordings: readonly TonedRecording[],
   contours: readonly (number[] | null)[],
-  references: readonly Reference[],
+  model: SpeakerModel,
+  miscalibration?: Miscalibration,
 ): Calibration {
-  const learner = recordings.flatMap(({ syllable }, i) =>
-    syllable === calibrationSyllable && contours[i] ? [contours[i]] : [],
+  const takes = toneNumbers.map((tone) => {
+    const i = recordings.findIndex((r) => r.syllable === calibrationSyllable && r.tone === tone);
+    return i >= 0 ? contours[i] : null;
+  });
+  if (takes.some((take) => !take)) return null;
+  const all = takes.flatMap((take) => take!);
+  const middle = all.reduce((sum, v) => sum + v, 0) / all.length;
+  const made = takes.map((take) =>
+    take!.map((v) =>
+      miscalibration === 'offBy3'
+        ? v + 3
+        : miscalibration === 'halfRange'
+          ? middle + (v - middle) / 2
+          : v,
+    ),
   );
-  const speaker = references.filter((r) => r.syllable === calibrationSyllable);
-  return { learner: registerOf(learner), speaker: registerOf(speaker.map((r) => r.contour)) };
+  const result = calibrationFrom(made, model);
+  return 'register' in result
+    ? { learner: result.register, speaker: model.calibrationRegister }
+    : null;
 }
 
-function merged(scores: readonly Score[]): Pick<Score, 'accuracy' | 'minToneAccuracy' | 'perTone'> {
-  const perTone = Object.fromEntries(
-    toneNumbers.map((tone) => [
-      tone,
-      round(scores.reduce((sum, s) => sum + s.perTone[tone], 0) / scores.length),
-    ]),
-  ) as Record<ToneNumber, number>;
-  return {
-    accuracy: round(scores.reduce((sum, s) => sum + s.accuracy, 0) / scores.length),
-    minToneAccuracy: Math.min(...scores.map((s) => s.minToneAccuracy)),
-    perTone,
-  };
+interface Scored {
+  name: string;
+  shapeOnly: Score;
+  calibrated: Score;
+  /** Whether the app kept the calibration made from the set's own ma1–4. */
+  calibrationKept: boolean;
 }
 
 const percent = (value: number) => `${(100 * value).toFixed(1)} %`;
 
-function row(label: string, s: Pick<Score, 'accuracy' | 'perTone'>, target = ''): string[] {
-  return [label, percent(s.accuracy), ...toneNumbers.map((t) => percent(s.perTone[t])), target];
+function row(label: string, s: Score, target = ''): string[] {
+  return [
+    label,
+    percent(s.accuracy),
+    ...toneNumbers.map((t) => percent(s.perTone[t])),
+    percent(s.notSure / s.files),
+    percent(s.confidentWrongRate),
+    target,
+  ];
 }
 
 function printTable(rows: string[][]): void {
-  const header = ['set', 'overall', 'tone 1', 'tone 2', 'tone 3', 'tone 4', 'target'];
+  const header = [
+    'set',
+    'overall',
+    'tone 1',
+    'tone 2',
+    'tone 3',
+    'tone 4',
+    'not sure',
+    'sure, wrong',
+    'target',
+  ];
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
   for (const r of [header, ...rows]) {
     console.log(
@@ -166,7 +239,7 @@ async function stopToVerdict(page: Page): Promise<Take[]> {
           });
           const verdict = () =>
             [...document.querySelectorAll('[role="dialog"] [role="status"]')].some((node) =>
-              /Heard as|No pitch heard/u.test(node.textContent ?? ''),
+              /Heard as|No pitch heard|Not sure/u.test(node.textContent ?? ''),
             );
           new MutationObserver((_, observer) => {
             if (!stoppedAt) return;
@@ -268,79 +341,124 @@ async function main(): Promise<void> {
   const started = performance.now();
   const recordings = tonedRecordings(join(resolveDataDir(), 'sound'));
   const clean = await contoursOf({ recordings, variant: { semitones: 0 } });
-  // The references as the app gets them: quantised to quarter-semitones.
-  const references = decodeReferences(
-    encodeReferences(
-      recordings.flatMap(({ syllable, tone }, i) =>
-        clean[i] ? [{ syllable, tone, contour: clean[i] }] : [],
-      ),
-    ),
-  );
-  const asRecorded = score(recordings, clean, references, null);
-  const asRecordedAbsolute = score(
-    recordings,
-    clean,
+  // The references as the app gets them: checked against their tones, quantised.
+  const built = referencesFrom(recordings, clean);
+  const references = decodeReferences(encodeReferences(built.references));
+  const model: SpeakerModel = {
     references,
-    calibrationOf(recordings, clean, references),
-  );
-  const shifted: Record<string, { calibrated: Score; shapeOnly: Score }> = {};
-  for (const semitones of shifts) {
-    const contours = await contoursOf({ recordings, variant: { semitones, noiseDb } });
-    shifted[`${semitones > 0 ? '+' : ''}${semitones}`] = {
-      calibrated: score(
-        recordings,
-        contours,
-        references,
-        calibrationOf(recordings, contours, references),
-      ),
+    register: registerOf(references.map((r) => r.contour)),
+    calibrationRegister: registerOf(
+      references.filter((r) => r.syllable === calibrationSyllable).map((r) => r.contour),
+    ),
+  };
+  const judged = (
+    name: string,
+    contours: readonly (number[] | null)[],
+    miscalibration?: Miscalibration,
+  ): Scored => {
+    const calibration = calibrationOf(recordings, contours, model, miscalibration);
+    return {
+      name,
       shapeOnly: score(recordings, contours, references, null),
+      calibrated: score(recordings, contours, references, calibration),
+      calibrationKept: calibration !== null,
     };
+  };
+  const asRecorded = judged('as recorded', clean);
+  const sets: Scored[] = [
+    asRecorded,
+    judged('calibration 3 st off', clean, 'offBy3'),
+    judged('calibration with half the range', clean, 'halfRange'),
+  ];
+  for (const { name, variant } of [...registers, ...rooms, ...voices]) {
+    sets.push(judged(name, await contoursOf({ recordings, variant })));
   }
-  const calibratedShifted = merged(Object.values(shifted).map((s) => s.calibrated));
-  const browser = await inChromium();
+  const find = (name: string) => sets.find((set) => set.name === name)!;
+  const shiftedByFour = [find('shifted +4 st, noise 20 dB'), find('shifted -4 st, noise 20 dB')];
+  const mean = (values: number[]) => round(values.reduce((sum, v) => sum + v, 0) / values.length);
+  const worstSure = Math.max(
+    ...sets.flatMap((set) => [set.shapeOnly.confidentWrongRate, set.calibrated.confidentWrongRate]),
+  );
+  const browser = process.argv.includes('--no-browser') ? null : await inChromium();
 
   const previous: Record<string, unknown> = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
     : {};
   const tones = {
     ...(previous.tones as Record<string, unknown> | undefined),
-    accuracy: asRecordedAbsolute.accuracy,
-    minToneAccuracy: asRecordedAbsolute.minToneAccuracy,
-    shiftedAccuracy: calibratedShifted.accuracy,
-    shiftedMinToneAccuracy: calibratedShifted.minToneAccuracy,
-    stopToVerdictMs: browser.stopToVerdictMs,
-    stopToRecordedMs: browser.stopToRecordedMs,
-    stopToVerdictRuns: browser.runs,
-    coachKbGzip: browser.coachKbGzip,
-    asRecorded: asRecordedAbsolute,
-    asRecordedShapeOnly: asRecorded,
-    shifted,
+    accuracy: asRecorded.calibrated.accuracy,
+    minToneAccuracy: asRecorded.calibrated.minToneAccuracy,
+    shiftedAccuracy: mean(shiftedByFour.map((set) => set.calibrated.accuracy)),
+    shiftedMinToneAccuracy: Math.min(...shiftedByFour.map((set) => set.calibrated.minToneAccuracy)),
+    reverbAccuracy: find('room RT60 0.6 s').shapeOnly.accuracy,
+    babbleAccuracy: find('another voice 15 dB below').shapeOnly.accuracy,
+    confidentWrongRate: worstSure,
+    ...(browser && {
+      stopToVerdictMs: browser.stopToVerdictMs,
+      stopToRecordedMs: browser.stopToRecordedMs,
+      stopToVerdictRuns: browser.runs,
+      coachKbGzip: browser.coachKbGzip,
+    }),
+    asRecorded: asRecorded.calibrated,
+    asRecordedShapeOnly: asRecorded.shapeOnly,
+    shifted: Object.fromEntries(
+      shiftedByFour.map((set, i) => [
+        i === 0 ? '+4' : '-4',
+        { calibrated: set.calibrated, shapeOnly: set.shapeOnly },
+      ]),
+    ),
+    conditions: Object.fromEntries(
+      sets.map((set) => [
+        set.name,
+        {
+          shapeOnly: set.shapeOnly,
+          calibrated: set.calibrated,
+          calibrationKept: set.calibrationKept,
+        },
+      ]),
+    ),
     references: references.length,
+    referencesLeftOut: built.leftOut.length,
     date: new Date().toISOString(),
   };
   writeFileSync(resultsFile, `${JSON.stringify({ ...previous, tones }, null, 2)}\n`);
 
   console.log(
     `\nTone coach bench: ${recordings.length} toned recordings, leave-one-syllable-out, ` +
-      `1-NN on 20-point contours [${((performance.now() - started) / 1000).toFixed(1)} s]\n`,
+      `1-NN on 20-point contours, ${references.length} references ` +
+      `(${built.leftOut.length} left out) [${((performance.now() - started) / 1000).toFixed(1)} s]\n`,
   );
-  printTable([
-    row('as recorded', asRecordedAbsolute, '≥ 98 %, each ≥ 95 %'),
-    row('as recorded, shape only', asRecorded),
-    ...Object.entries(shifted).flatMap(([name, s]) => [
-      row(`shifted ${name} st, 20 dB noise, calibrated`, s.calibrated),
-      row(`shifted ${name} st, 20 dB noise, shape only`, s.shapeOnly),
+  const targets: Record<string, [string, string]> = {
+    'as recorded': ['', '≥ 98 %, each ≥ 95 %'],
+    'room RT60 0.6 s': ['≥ 90 %', ''],
+    'another voice 15 dB below': ['≥ 85 %', ''],
+  };
+  for (const { variant, name } of registers) {
+    if (variant.semitones >= -12 && variant.semitones <= 8) targets[name] = ['≥ 96 %', '≥ 99 %'];
+  }
+  printTable(
+    sets.flatMap((set) => [
+      row(`${set.name}, shape only`, set.shapeOnly, targets[set.name]?.[0]),
+      row(
+        `${set.name}, ${set.calibrationKept ? 'calibrated' : 'calibration refused'}`,
+        set.calibrated,
+        targets[set.name]?.[1],
+      ),
     ]),
-    row('shifted ±4, calibrated, both', calibratedShifted, '≥ 96 %, each ≥ 90 %'),
-  ]);
-  console.log(
-    `\nstop to verdict on screen, ${takeMs / 1000} s take, median of ${takes}: ` +
-      `${browser.stopToVerdictMs} ms (target ≤ 100 ms; runs ` +
-      `${browser.runs.map((run) => run.verdictMs).join(', ')}); of which the recorder's stop ` +
-      `(stop to the play button active): ${browser.stopToRecordedMs} ms`,
   );
-  console.log(`coach code, lazy, gzip: ${browser.coachKbGzip} KiB (target ≤ 15 KiB)`);
-  console.log(`\nconfusions as recorded: ${JSON.stringify(asRecordedAbsolute.confusions)}`);
+  console.log(
+    `\nsure (≥ ${sureAt * 100} %) and wrong, worst condition: ${percent(worstSure)} (target ≤ 1 %)`,
+  );
+  if (browser) {
+    console.log(
+      `\nstop to verdict on screen, ${takeMs / 1000} s take, median of ${takes}: ` +
+        `${browser.stopToVerdictMs} ms (target ≤ 100 ms; runs ` +
+        `${browser.runs.map((run) => run.verdictMs).join(', ')}); of which the recorder's stop ` +
+        `(stop to the play button active): ${browser.stopToRecordedMs} ms`,
+    );
+    console.log(`coach code, lazy, gzip: ${browser.coachKbGzip} KiB (target ≤ 15 KiB)`);
+  }
+  console.log(`\nconfusions as recorded: ${JSON.stringify(asRecorded.calibrated.confusions)}`);
   console.log('merged into bench/results.json (tones)');
 }
 

@@ -70,9 +70,15 @@ export const SOUND_ALIASES: Readonly<Record<string, string>> = {
   yue: 'yue1',
   yuan: 'yuan1',
   yun: 'yun1',
-  // The recordings spell this one syllable with "v".
-  ju4: 'jv4',
 };
+
+/**
+ * The stem the app asks for of a recording's stem: the recordings write "ü" as "v" everywhere
+ * ("jv4"), the app only after "l" and "n" ("lv4", but "ju4" as the syllable is written).
+ */
+export function chartStemOf(recordingStem: string): string {
+  return recordingStem.replace(/^([jqxy])v/u, '$1u');
+}
 
 export interface SoundReport {
   recordings: number;
@@ -84,7 +90,8 @@ export interface SoundReport {
 }
 
 /**
- * Copies `cmn-<stem>.mp3` to `<stem>.mp3` for every recording, then the aliases, and lists the
+ * Copies `cmn-<stem>.mp3` to `<stem>.mp3` for every recording, and to the stem the app asks for
+ * where that is spelled otherwise, then the aliases, and lists the
  * copies with their total size in `index.json`.
  */
 export function buildSounds(recordingsDir: string, outDir: string): SoundReport {
@@ -97,6 +104,12 @@ export function buildSounds(recordingsDir: string, outDir: string): SoundReport 
   const copies = [...recordings].map(([stem, source]) => ({ stem, source }));
   const missingStandIns: string[] = [];
   let aliases = 0;
+  for (const [stem, source] of recordings) {
+    const asked = chartStemOf(stem);
+    if (asked === stem || recordings.has(asked)) continue;
+    copies.push({ stem: asked, source });
+    aliases++;
+  }
   for (const [stem, standIn] of Object.entries(SOUND_ALIASES)) {
     if (recordings.has(stem)) continue;
     const source = recordings.get(standIn);

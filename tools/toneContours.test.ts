@@ -12,7 +12,8 @@ import {
   type ToneNumber,
   analysisRate,
   classifyTone,
-  inSpeakerTerms,
+  judgeContour,
+  notSureBelow,
   registerOf,
 } from '../src/speech/tones/toneClassifier.ts';
 import { decodeMp3 } from './decodeMp3.ts';
@@ -46,16 +47,16 @@ beforeAll(async () => {
 });
 
 describe('tone classifier on recordings', () => {
-  it('hears the tone each was recorded in', () => {
+  it('hears the tone each was recorded in, by shape as uncalibrated', () => {
     const heard = fixture.map(({ stem, syllable }) => {
       const contour = syllableContour(samples.get(stem)!)!;
-      return classifyTone(contour, references, { exclude: syllable })?.heard;
+      return classifyTone(contour, references, { exclude: syllable, shapeOnly: true })?.heard;
     });
     expect(heard).toEqual(fixture.map(({ tone }) => tone));
   });
 
   it.each([4, -4])(
-    'hears them shifted by %i semitones with noise 20 dB below, calibrated on ma',
+    'hears them shifted by %i semitones with noise 20 dB below, calibrated on ma, or is not sure',
     (semitones) => {
       const altered = (stem: string, seed: number) =>
         syllableContour(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!;
@@ -67,10 +68,16 @@ describe('tone classifier on recordings', () => {
       };
       const speakerMean = registerOf(references.map((r) => r.contour)).mean;
       const heard = fixture.map(({ stem, syllable }, i) => {
-        const mapped = inSpeakerTerms(altered(stem, i + 1), calibration, speakerMean);
-        return classifyTone(mapped, references, { exclude: syllable })?.heard;
+        const verdict = judgeContour(altered(stem, i + 1), references, calibration, {
+          speakerMean,
+          exclude: syllable,
+        })!;
+        return verdict.confidence < notSureBelow ? 'not sure' : verdict.heard;
       });
-      expect(heard).toEqual(fixture.map(({ tone }) => tone));
+      // A verdict that names a tone names the right one.
+      const wrong = heard.filter((tone, i) => tone !== 'not sure' && tone !== fixture[i].tone);
+      expect(wrong).toEqual([]);
+      expect(heard.filter((tone) => tone === 'not sure').length).toBeLessThanOrEqual(1);
     },
   );
 });

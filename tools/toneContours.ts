@@ -4,7 +4,12 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Reference, ToneNumber } from '../src/speech/tones/toneClassifier.ts';
+import { chartStemOf } from './sounds.ts';
+import {
+  type Reference,
+  type ToneNumber,
+  shapeContradiction,
+} from '../src/speech/tones/toneClassifier.ts';
 
 const TONED = /^cmn-([a-z_]+)([1-4])\.mp3$/u;
 
@@ -14,14 +19,18 @@ export interface TonedRecording {
   path: string;
 }
 
-/** The recordings of a syllable in one of the four tones ("cmn-ma3.mp3"). */
+/**
+ * The recordings of a syllable in one of the four tones ("cmn-ma3.mp3"), named as the app asks
+ * for them ("cmn-jv4.mp3" is ju4).
+ */
 export function tonedRecordings(recordingsDir: string): TonedRecording[] {
   return readdirSync(recordingsDir)
     .sort()
     .flatMap((name) => {
       const match = TONED.exec(name);
       if (!match) return [];
-      const [, syllable, tone] = match;
+      const [, spelled, tone] = match;
+      const syllable = chartStemOf(spelled);
       return [{ syllable, tone: Number(tone) as ToneNumber, path: join(recordingsDir, name) }];
     });
 }
@@ -31,6 +40,10 @@ export interface Variant {
   semitones: number;
   /** White noise this many dB below the voice; none when absent. */
   noiseDb?: number;
+  /** A room of this reverberation time in seconds around the voice; none when absent. */
+  rt60?: number;
+  /** Another recording (of another syllable) this many dB below the voice; none when absent. */
+  voiceDb?: number;
 }
 
 export interface ContourJob {
@@ -42,13 +55,23 @@ export interface ContourJob {
 const bootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ tsImport }) =>
   tsImport(${JSON.stringify(new URL('./toneContours.worker.ts', import.meta.url).href)}, 'file:///'))`;
 
+// A recording of another syllable, spread over the set so that no two takes share one.
+function otherVoice(recordings: readonly TonedRecording[], i: number): TonedRecording {
+  for (let step = 1; ; step++) {
+    const other = recordings[(i * 389 + 97 * step) % recordings.length];
+    if (other.syllable !== recordings[i].syllable || recordings.length < 2) return other;
+  }
+}
+
 /** Each recording's 20-point contour (null where no pitch is heard), in the order given. */
 export async function contoursOf({
   recordings,
   variant,
 }: ContourJob): Promise<(number[] | null)[]> {
-  const threads = Math.max(1, Math.min(availableParallelism() - 1, 12));
+  // The machine is shared: a few threads.
+  const threads = Math.max(1, Math.min(availableParallelism() - 1, 6));
   const share = Math.ceil(recordings.length / threads);
+  const partners = recordings.map((_, i) => otherVoice(recordings, i).path);
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const slice = recordings.slice(t * share, (t + 1) * share);
@@ -56,7 +79,12 @@ export async function contoursOf({
       return new Promise<(number[] | null)[]>((resolve, reject) => {
         const worker = new Worker(bootstrap, {
           eval: true,
-          workerData: { paths: slice.map((recording) => recording.path), variant, seed: t + 1 },
+          workerData: {
+            paths: slice.map((recording) => recording.path),
+            partners: partners.slice(t * share, (t + 1) * share),
+            variant,
+            seed: t + 1,
+          },
         });
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -69,10 +97,28 @@ export async function contoursOf({
   return parts.flat();
 }
 
-export async function referencesOf(recordings: readonly TonedRecording[]): Promise<Reference[]> {
-  const contours = await contoursOf({ recordings, variant: { semitones: 0 } });
-  return recordings.flatMap(({ syllable, tone }, i) => {
+export interface ReferenceSet {
+  references: Reference[];
+  /** Recordings without pitch, or whose contour contradicts their tone: "xia4 (rises at its end)". */
+  leftOut: string[];
+}
+
+/** The references of `contours` (those of `recordings`): every contour true to its tone. */
+export function referencesFrom(
+  recordings: readonly TonedRecording[],
+  contours: readonly (number[] | null)[],
+): ReferenceSet {
+  const references: Reference[] = [];
+  const leftOut: string[] = [];
+  recordings.forEach(({ syllable, tone }, i) => {
     const contour = contours[i];
-    return contour ? [{ syllable, tone, contour }] : [];
+    const problem = contour ? shapeContradiction(contour, tone) : 'no pitch';
+    if (problem || !contour) leftOut.push(`${syllable}${tone} (${problem})`);
+    else references.push({ syllable, tone, contour });
   });
+  return { references, leftOut };
+}
+
+export async function referencesOf(recordings: readonly TonedRecording[]): Promise<ReferenceSet> {
+  return referencesFrom(recordings, await contoursOf({ recordings, variant: { semitones: 0 } }));
 }

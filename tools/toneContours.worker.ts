@@ -5,14 +5,25 @@ import { analysisRate } from '../src/speech/tones/toneClassifier.ts';
 import { shiftPitch } from '../src/speech/tones/resample.ts';
 import { decodeMp3 } from './decodeMp3.ts';
 import type { Variant } from './toneContours.ts';
-import { withNoise } from './toneNoise.ts';
+import { withNoise, withVoice } from './toneNoise.ts';
+import { inRoom } from './toneRoom.ts';
 
-const { paths, variant, seed } = workerData as { paths: string[]; variant: Variant; seed: number };
+const { paths, partners, variant, seed } = workerData as {
+  paths: string[];
+  partners: string[];
+  variant: Variant;
+  seed: number;
+};
 const contours: (number[] | null)[] = [];
-for (const path of paths) {
+for (const [i, path] of paths.entries()) {
   let samples = await decodeMp3(path, analysisRate);
   if (variant.semitones !== 0) samples = shiftPitch(samples, variant.semitones);
-  if (variant.noiseDb !== undefined) samples = withNoise(samples, variant.noiseDb, seed);
+  if (variant.voiceDb !== undefined) {
+    const other = await decodeMp3(partners[i], analysisRate);
+    samples = withVoice(samples, other, variant.voiceDb, seed * 7919 + i);
+  }
+  if (variant.rt60 !== undefined) samples = inRoom(samples, variant.rt60, seed * 104729 + i);
+  if (variant.noiseDb !== undefined) samples = withNoise(samples, variant.noiseDb, seed + i);
   contours.push(syllableContour(samples));
 }
 parentPort!.postMessage(contours);

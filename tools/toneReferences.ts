@@ -20,6 +20,9 @@ const CODE = [
   './toneContours.ts',
   './toneContours.worker.ts',
   './toneReferences.ts',
+  '../src/speech/tones/dereverb.ts',
+  '../src/speech/tones/fft.ts',
+  './sounds.ts',
 ].map((file) => fileURLToPath(new URL(file, import.meta.url)));
 
 export async function buildToneReferences(
@@ -33,16 +36,16 @@ export async function buildToneReferences(
   }
   const started = performance.now();
   const recordings = tonedRecordings(recordingsDir);
-  const references = await referencesOf(recordings);
+  const { references, leftOut } = await referencesOf(recordings);
   const bytes = encodeReferences(references);
   mkdirSync(dirname(outFile), { recursive: true });
   writeFileSync(outFile, bytes);
-  const silent = recordings.length - references.length;
   log(
     `${TONE_REFERENCES}: ${references.length.toLocaleString('en-US')} contours of ` +
       `${recordings.length.toLocaleString('en-US')} toned recordings` +
-      `${silent > 0 ? ` (${silent} without pitch, left out)` : ''}; ` +
+      `${leftOut.length > 0 ? ` (${leftOut.length} left out)` : ''}; ` +
       `${(bytes.length / 1024).toFixed(1)} KB, gzip ${(gzipSync(bytes).length / 1024).toFixed(1)} KB ` +
       `[${((performance.now() - started) / 1000).toFixed(2)} s]`,
   );
+  if (leftOut.length > 0) log(`${TONE_REFERENCES}: left out ${leftOut.join(', ')}`);
 }

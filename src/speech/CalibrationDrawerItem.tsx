@@ -2,17 +2,22 @@ import { useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Delete from '@mui/icons-material/Delete';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
-import { learnerRegister } from './tones/coachModel.ts';
+import { quietFailure } from '../platform/quietly.ts';
+import { forgetLearnerRegister, learnerRegister } from './tones/coachModel.ts';
 
 const CalibrationDialog = lazyComponent(() =>
   import('./tones/CalibrationDialog.tsx').then((m) => m.default),
 );
 
-/** The drawer's way back to the coach's calibration, with whether it has been done. */
+/**
+ * The drawer's way back to the coach's calibration, with whether it has been done, and the way
+ * to forget it (made in another voice, or by someone else).
+ */
 export function CalibrationDrawerItem({ textSx }: { textSx: SxProps<Theme> }) {
   const localString = useLocalString();
   const [open, setOpen] = useState(false);
@@ -29,6 +34,24 @@ export function CalibrationDrawerItem({ textSx }: { textSx: SxProps<Theme> }) {
           slotProps={{ primary: { sx: textSx } }}
         />
       </ListItemButton>
+      {calibrated && (
+        <ListItemButton
+          dense
+          onClick={() => {
+            forgetLearnerRegister()
+              .then(() => setCalibrated(false))
+              .catch(quietFailure);
+          }}
+        >
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <Delete />
+          </ListItemIcon>
+          <ListItemText
+            primary={localString('calibrateForget')}
+            slotProps={{ primary: { sx: textSx } }}
+          />
+        </ListItemButton>
+      )}
       {open && (
         <LazyPart fallback={null}>
           <CalibrationDialog

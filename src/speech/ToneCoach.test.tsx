@@ -13,7 +13,7 @@ import { ChartHint } from '../view/ChartHint.tsx';
 import { LocalizationScope, PinyinLocalizations } from '../view/PinyinLocalizations.ts';
 import { RecordPlaySound } from './record_play_sound.tsx';
 import { CalibrationDrawerItem } from './CalibrationDrawerItem.tsx';
-import { referencesAsset, saveLearnerRegister } from './tones/coachModel.ts';
+import { learnerRegister, referencesAsset, saveLearnerRegister } from './tones/coachModel.ts';
 import { encodeReferences } from './tones/referenceFile.ts';
 import { type ToneNumber, contourPoints, registerOf } from './tones/toneClassifier.ts';
 
@@ -64,7 +64,9 @@ async function recordTake(name: string) {
 }
 
 describe('the coach in the record-and-compare panel', () => {
-  beforeEach(() => install({ low: contour(3, -14), flat: contour(1, -20), silent: null }));
+  // "between": halfway from a level first tone to a falling fourth.
+  const between = contour(1).map((v, k) => (v + contour(4)[k]) / 2);
+  beforeEach(() => install({ low: contour(3, -14), flat: contour(1, -20), silent: null, between }));
 
   it('shows nothing of itself before the first take, then the time and level while recording', async () => {
     renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: 3 }} />);
@@ -111,6 +113,18 @@ describe('the coach in the record-and-compare panel', () => {
       await screen.findByText('No pitch heard — speak louder or closer to the microphone'),
     ).toBeTruthy();
     expect(screen.queryByText(/^Heard as/)).toBeNull();
+  });
+
+  it('is not sure of a take between the tones: the chart, and no tone', async () => {
+    renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: 2 }} />);
+    await settle();
+    await recordTake('between');
+    expect(await screen.findByText('Not sure — try again closer to the microphone')).toBeTruthy();
+    expect(screen.queryByText(/^Heard as/)).toBeNull();
+    expect(screen.queryByText(/^Confidence/)).toBeNull();
+    expect(
+      screen.getByRole('button', { name: /^Pitch: the speaker as a solid line/ }),
+    ).toBeTruthy();
   });
 
   it('with the learner calibrated, compares register as well as shape', async () => {
@@ -190,6 +204,44 @@ describe('calibration', () => {
     const register = registerOf(([1, 2, 3, 4] as const).map((t) => contour(t, -20)));
     expect(fakes.preferences.getInt(coachRegisterMeanKey)).toBe(Math.round(register.mean * 100));
     expect(fakes.preferences.getInt(coachRegisterSdKey)).toBe(Math.round(register.sd * 100));
+  });
+});
+
+describe('a calibration that does not hold', () => {
+  // The same four tones with a third of their movement: a beginner's flat mā má mǎ mà.
+  const narrow = (tone: ToneNumber) => contour(tone, -20).map((v) => -20 + (v + 20) / 3);
+  beforeEach(() =>
+    install(Object.fromEntries(([1, 2, 3, 4] as const).map((t) => [`ma${t}`, narrow(t)]))),
+  );
+
+  it('is not kept: the dialog says why and the old calibration stays, which the drawer forgets', async () => {
+    const old = registerOf(([1, 2, 3, 4] as const).map((t) => contour(t, -14)));
+    await saveLearnerRegister(old);
+    renderWith(<CalibrationDrawerItem textSx={{}} />);
+    fireEvent.click(screen.getByRole('button', { name: /Calibrate the pronunciation coach/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Calibrate your voice' });
+    for (const [tone, syllable] of ['mā', 'má', 'mǎ', 'mà'].entries()) {
+      fakes.audioRecorders.created.at(-1)!.saves = new Blob([`ma${tone + 1}`]);
+      const record = within(dialog).getByRole('button', { name: `Record ${syllable}` });
+      fireEvent.click(record);
+      await settle();
+      fireEvent.click(record);
+      await settle();
+    }
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(within(dialog).getByRole('alert').textContent).toMatch(
+      /^Your four tones were too close/,
+    );
+    expect(fakes.preferences.getInt(coachRegisterMeanKey)).toBe(Math.round(old.mean * 100));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Forget my calibration' }));
+    await settle();
+    expect(screen.getByText('Not calibrated yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Forget my calibration' })).toBeNull();
+    expect(learnerRegister()).toBeNull();
   });
 });
 

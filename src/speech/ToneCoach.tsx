@@ -12,7 +12,13 @@ import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
 import { ContourChart } from './tones/ContourChart.tsx';
 import { RecordingMeter } from './tones/RecordingMeter.tsx';
-import { type Judgement, judgeTake, learnerRegister, speakerModel } from './tones/coachModel.ts';
+import {
+  type Judgement,
+  calibrationDoubted,
+  judgeTake,
+  learnerRegister,
+  speakerModel,
+} from './tones/coachModel.ts';
 import type { ToneNumber } from './tones/toneClassifier.ts';
 
 const CalibrationDialog = lazyComponent(() =>
@@ -76,6 +82,8 @@ export default function ToneCoach(props: Props) {
     () => services().preferences.getInt(coachCalibrationOfferedKey) === 1,
   );
   const [calibrating, setCalibrating] = useState(false);
+  // Offered again when a calibration stops fitting; "not now" holds until the dialog closes.
+  const [doubtDeclined, setDoubtDeclined] = useState(false);
 
   useEffect(() => {
     // Ready before the first take: the references and the analysis.
@@ -131,16 +139,26 @@ export default function ToneCoach(props: Props) {
         shown && <TakeResult shown={shown} onReplay={compare} />
       )}
       {!recording && shown && !calibrated && !offered && (
-        <Box sx={{ textAlign: 'center' }}>
-          <Typography variant="body2">{localString('calibrateOffer')}</Typography>
-          <Button size="small" onClick={calibrate}>
-            {localString('calibrateStart')}
-          </Button>
-          <Button size="small" color="inherit" onClick={decline}>
-            {localString('calibrateLater')}
-          </Button>
-        </Box>
+        <CalibrationOffer
+          text={localString('calibrateOffer')}
+          onStart={calibrate}
+          onLater={decline}
+        />
       )}
+      {!recording &&
+        shown?.phase === 'judged' &&
+        calibrated &&
+        !doubtDeclined &&
+        calibrationDoubted() && (
+          <CalibrationOffer
+            text={localString('calibrateOfferAgain')}
+            onStart={() => {
+              setDoubtDeclined(true);
+              setCalibrating(true);
+            }}
+            onLater={() => setDoubtDeclined(true)}
+          />
+        )}
       {!recording && shown && target !== null && (
         <Button size="small" startIcon={<CompareArrows />} disabled={!compare} onClick={compare}>
           {localString('coachCompare')}
@@ -156,6 +174,21 @@ export default function ToneCoach(props: Props) {
           />
         </LazyPart>
       )}
+    </Box>
+  );
+}
+
+function CalibrationOffer(props: { text: string; onStart: () => void; onLater: () => void }) {
+  const localString = useLocalString();
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography variant="body2">{props.text}</Typography>
+      <Button size="small" onClick={props.onStart}>
+        {localString('calibrateStart')}
+      </Button>
+      <Button size="small" color="inherit" onClick={props.onLater}>
+        {localString('calibrateLater')}
+      </Button>
     </Box>
   );
 }
@@ -193,16 +226,24 @@ function TakeResult({ shown, onReplay }: { shown: Shown; onReplay?: () => void }
         onReplay={onReplay}
       />
       <Box role="status" sx={{ textAlign: 'center' }}>
-        {line(
-          target === null
-            ? fillIn(localString('coachHeardOnly'), heard)
-            : fillIn(localString('coachHeard'), { ...heard, target }),
-          true,
+        {judgement.notSure ? (
+          line(localString('coachNotSure'), true)
+        ) : (
+          <>
+            {line(
+              target === null
+                ? fillIn(localString('coachHeardOnly'), heard)
+                : fillIn(localString('coachHeard'), { ...heard, target }),
+              true,
+            )}
+            {line(
+              fillIn(localString('coachConfidence'), {
+                percent: Math.round(verdict.confidence * 100),
+              }),
+            )}
+            {judgement.hint && line(localString(judgement.hint))}
+          </>
         )}
-        {line(
-          fillIn(localString('coachConfidence'), { percent: Math.round(verdict.confidence * 100) }),
-        )}
-        {judgement.hint && line(localString(judgement.hint))}
         {!judgement.calibrated && (
           <Typography variant="caption" color="text.secondary">
             {localString('coachShapeOnly')}

@@ -22,12 +22,15 @@ import { useBackClose } from '../../view/navigation.tsx';
 import { fillIn, useLocalString } from '../../view/PinyinLocalizations.ts';
 import { recordConfig } from '../recordConfig.ts';
 import {
+  type CalibrationProblem,
+  calibrationFrom,
   calibrationSyllable,
   contourOfTake,
   learnerRegister,
   saveLearnerRegister,
+  speakerModel,
 } from './coachModel.ts';
-import { type ToneNumber, registerOf, toneNumbers } from './toneClassifier.ts';
+import { type ToneNumber, toneNumbers } from './toneClassifier.ts';
 
 type Take =
   | { phase: 'none' }
@@ -62,6 +65,8 @@ export default function CalibrationDialog({ onClose }: { onClose: (saved: boolea
   const [recorder] = useState(() => services().audioRecorders.create());
   const [takes, setTakes] = useState<Take[]>(() => toneNumbers.map(() => none));
   const [saved, setSaved] = useState(() => learnerRegister() !== null);
+  // Why the last four takes were not kept as the calibration.
+  const [problem, setProblem] = useState<CalibrationProblem | null>(null);
   const close = () => onClose(false);
   useBackClose(true, close);
   useEffect(() => () => quietly(recorder.dispose()), [recorder]);
@@ -83,6 +88,7 @@ export default function CalibrationDialog({ onClose }: { onClose: (saved: boolea
       const dir = await services().files.documentsDirectory();
       await recorder.start(recordConfig, joinPath(dir, `calibration_${tone}.wav`));
       setSaved(false);
+      setProblem(null);
       setTake(tone, { phase: 'recording' });
     } catch {
       setTake(tone, none);
@@ -95,9 +101,14 @@ export default function CalibrationDialog({ onClose }: { onClose: (saved: boolea
     player.playList();
   };
   const contours = takes.flatMap((take) => (take.phase === 'done' ? [take.contour] : []));
+  // Kept only when it holds; otherwise the learner hears why, and the old one stays.
   const save = () => {
-    saveLearnerRegister(registerOf(contours))
-      .then(() => onClose(true))
+    speakerModel()
+      .then((model) => {
+        const result = calibrationFrom(contours, model);
+        if ('problem' in result) return setProblem(result.problem);
+        return saveLearnerRegister(result.register).then(() => onClose(true));
+      })
       .catch(quietFailure);
   };
 
@@ -148,6 +159,11 @@ export default function CalibrationDialog({ onClose }: { onClose: (saved: boolea
         {saved && (
           <Typography variant="body2" color="success.main">
             {localString('calibrateDone')}
+          </Typography>
+        )}
+        {problem && (
+          <Typography variant="body2" color="error" role="alert">
+            {localString(problem)}
           </Typography>
         )}
       </DialogContent>

@@ -11,9 +11,11 @@ import {
   type ToneNumber,
   type Verdict,
   analysisRate,
-  classifyTone,
   inSpeakerTerms,
+  judgeContour,
+  notSureBelow,
   registerOf,
+  toneNumbers,
 } from './toneClassifier.ts';
 import { type ToneHint, toneHint } from './toneHint.ts';
 
@@ -58,8 +60,19 @@ export function learnerRegister(): Register | null {
   return { mean: mean / 100, sd: sd / 100 };
 }
 
+/** Forgets the learner's calibration: the coach compares by shape again. */
+export function forgetLearnerRegister(): Promise<void> {
+  const preferences = services().preferences;
+  recentConfidences.length = 0;
+  return Promise.all([
+    preferences.setInt(coachRegisterMeanKey, 0),
+    preferences.setInt(coachRegisterSdKey, 0),
+  ]).then(() => undefined);
+}
+
 export function saveLearnerRegister(register: Register): Promise<void> {
   const preferences = services().preferences;
+  recentConfidences.length = 0;
   return Promise.all([
     preferences.setInt(coachRegisterMeanKey, Math.round(register.mean * 100)),
     preferences.setInt(coachRegisterSdKey, Math.max(1, Math.round(register.sd * 100))),
@@ -71,6 +84,47 @@ export async function contourOfTake(take: Blob): Promise<number[] | null> {
   const tone = services().toneAudio;
   const samples = await tone.decodeMono(take, analysisRate);
   return tone.analyse(samples);
+}
+
+// A calibration spans at least this share of the speaker's range over the same four tones, and
+// hears each of its own takes as the tone it was meant to be at least this surely.
+const minRangeShare = 0.6;
+const minOwnConfidence = 0.3;
+
+export type CalibrationProblem = 'calibrateTooNarrow' | 'calibrateNotApart';
+
+/**
+ * The register of the learner's four calibration takes (contours of mā má mǎ mà, in that order),
+ * or why they do not make a calibration that holds: too narrow a range (a flat voice would read
+ * every level pitch as high or low by where it sits), or tones it cannot tell apart.
+ */
+export function calibrationFrom(
+  takes: readonly (readonly number[])[],
+  model: SpeakerModel,
+): { register: Register } | { problem: CalibrationProblem } {
+  const register = registerOf(takes);
+  if (register.sd < minRangeShare * model.calibrationRegister.sd) {
+    return { problem: 'calibrateTooNarrow' };
+  }
+  const calibration: Calibration = { learner: register, speaker: model.calibrationRegister };
+  const apart = takes.every((take, i) => {
+    const verdict = judgeContour(take, model.references, calibration, {
+      speakerMean: model.register.mean,
+    });
+    return verdict?.heard === toneNumbers[i] && verdict.confidence >= minOwnConfidence;
+  });
+  return apart ? { register } : { problem: 'calibrateNotApart' };
+}
+
+// The confidence of the last few calibrated verdicts: when most of them are unsure, the
+// calibration no longer fits the voice (another voice, another microphone).
+const recentConfidences: number[] = [];
+const recentTakes = 4;
+const unsureTakes = 3;
+
+/** Whether recent calibrated takes keep landing below the confidence the coach trusts. */
+export function calibrationDoubted(): boolean {
+  return recentConfidences.filter((c) => c < notSureBelow).length >= unsureTakes;
 }
 
 export type Judgement =
@@ -86,6 +140,8 @@ export type Judgement =
       speaker: readonly number[] | null;
       speakerRegister: Register;
       calibrated: boolean;
+      /** Too unsure to name a tone. */
+      notSure: boolean;
       hint: ToneHint | null;
     };
 
@@ -108,8 +164,12 @@ export async function judgeTake(
     ? reference.contour.reduce((sum, v) => sum + v, 0) / reference.contour.length
     : model.register.mean;
   const learner = inSpeakerTerms(contour, calibration, shapeMean);
-  const verdict = classifyTone(learner, model.references, { shapeOnly: !calibration });
+  const verdict = judgeContour(contour, model.references, calibration, { speakerMean: shapeMean });
   if (!verdict) return { kind: 'noPitch' };
+  if (calibration) {
+    recentConfidences.push(verdict.confidence);
+    recentConfidences.splice(0, recentConfidences.length - recentTakes);
+  }
   return {
     kind: 'verdict',
     verdict,
@@ -118,6 +178,7 @@ export async function judgeTake(
     speaker: reference?.contour ?? null,
     speakerRegister: model.register,
     calibrated: calibration !== null,
+    notSure: verdict.confidence < notSureBelow,
     hint: reference ? toneHint(learner, reference.contour, reference.tone) : null,
   };
 }

@@ -58,6 +58,14 @@ describe('trackPitch', () => {
     expect(contour.length).toBeGreaterThan(0.97 * frames.length);
   });
 
+  it('follows a deep voice down to 50 Hz', () => {
+    const { contour } = trackPitch(glide(52));
+    const at = (seconds: number) => 12 * Math.log2(glideHz(52, seconds) / 440);
+    expect(contour.length).toBeGreaterThan(90);
+    expect(Math.abs(contour[0] - at(0.016))).toBeLessThan(1);
+    expect(Math.abs(contour[contour.length - 1] - at(seconds - 0.016))).toBeLessThan(1);
+  });
+
   it('hears no pitch in noise or silence', () => {
     const hiss = noise(analysisRate, 0.1, 7);
     expect(rawFrames(hiss).every((frame) => frame.clarity < 0.5)).toBe(true);
@@ -76,6 +84,51 @@ describe('trackPitch', () => {
     const steps = kept.slice(1).map((v, i) => Math.abs(v - kept[i]));
     expect(kept.length).toBeGreaterThanOrEqual(0.97 * frames.length);
     expect(Math.max(...steps)).toBeLessThan(1);
+  });
+});
+
+// A steady voice-like tone of `hz` for `seconds`, at `gain`, its level falling `fadeDb` per 10 ms.
+function steady(hz: number, seconds: number, gain: number, fadeDb = 0): Float32Array {
+  return Float32Array.from({ length: Math.round(seconds * analysisRate) }, (_, i) => {
+    const phase = (2 * Math.PI * hz * i) / analysisRate;
+    let value = 0;
+    for (let k = 1; k <= 6; k++) value += Math.sin(k * phase) / k;
+    return gain * 10 ** ((-fadeDb * i) / (frameSeconds * analysisRate) / 20) * value;
+  });
+}
+
+const joined = (...parts: Float32Array[]) => {
+  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((at, part) => (all.set(part, at), at + part.length), 0);
+  return all;
+};
+
+describe('the syllable in a take', () => {
+  const voiceFrames = 40;
+  const semitones = (hz: number) => 12 * Math.log2(hz / 440);
+
+  it('leaves out a tail that holds the last pitch while it fades (a room, a breath)', () => {
+    // 0.4 s of voice, then 0.3 s fading 1 dB per 10 ms from 6 dB below it.
+    const take = joined(steady(220, 0.4, 0.3), steady(220, 0.3, 0.15, 1));
+    const { contour } = trackPitch(take);
+    expect(contour.length).toBeGreaterThan(voiceFrames - 8);
+    expect(contour.length).toBeLessThan(voiceFrames + 8);
+  });
+
+  it('leaves out a weaker voice after a pause, and keeps a quiet stretch between loud ones', () => {
+    const silence = new Float32Array(0.1 * analysisRate);
+    const other = joined(steady(220, 0.4, 0.3), silence, steady(300, 0.3, 0.3 / 10 ** (15 / 20)));
+    const other_ = trackPitch(other).contour;
+    expect(other_.length).toBeLessThan(voiceFrames + 8);
+    expect(Math.max(...other_)).toBeLessThan(semitones(220) + 1);
+    // A creaky dip: the voice breaks off and comes back 18 dB down, then loud again.
+    const dip = joined(
+      steady(220, 0.3, 0.3),
+      silence,
+      steady(180, 0.1, 0.3 / 8),
+      steady(200, 0.2, 0.3),
+    );
+    expect(trackPitch(dip).contour.length).toBeGreaterThan(55);
   });
 });
 

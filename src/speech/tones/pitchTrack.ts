@@ -1,4 +1,5 @@
 import { PitchDetector } from 'pitchy';
+import { dereverberated } from './dereverb.ts';
 import { analysisRate, contourOf } from './toneClassifier.ts';
 
 const frameLength = 512; // 32 ms
@@ -7,14 +8,28 @@ export const frameSeconds = hop / analysisRate;
 
 const minClarity = 0.5;
 const dynamicRangeDb = 25;
-const minHz = 60;
+const minHz = 50;
 const maxHz = 500;
-// A voiced gap up to this long is bridged; a longer one ends the syllable.
+// A voiced gap up to this long may be bridged; a longer one ends the syllable.
 const maxGapFrames = 16;
+// The syllable's own frames are this loud beside its peak (dB). Across a gap longer than the
+// short one, the voice goes on only to a stretch that gets this loud, this near the pitch it left.
+const loudDb = 12;
+const maxJumpSemitones = 6;
+const shortGapFrames = 5;
+// Beyond the loud frames, a decay: its level falls at least this fast, in dB per frame.
+const fadeDbPerFrame = 0.35;
+const minFadeFrames = 3;
 // After octave correction, a step larger than this is a misdetection, not the voice.
 const maxStepSemitones = 6;
 const medianWidth = 5;
+// Next to a tracked frame, a pitch this near the last one and this clear still counts.
+const localSemitones = 1.5;
+const minLocalClarity = 0.4;
 const minVoicedFrames = 5;
+// Up to this many frames at the onset, cut off by a step this large.
+const onsetFrames = 6;
+const onsetJumpSemitones = 3;
 
 export interface RawFrame {
   hz: number;
@@ -82,7 +97,56 @@ export function voicedFrames(frames: readonly RawFrame[]): boolean[] {
 
 // From the most reliable frame outwards, each frame takes the octave nearest to the last one
 // kept, so a halved or doubled detection does not break the contour.
-function octaveTracked(frames: readonly RawFrame[], voiced: readonly boolean[]): (number | null)[] {
+/**
+ * The strongest periodicity of frame `i` within `localSemitones` of `around` (semitones), by the
+ * normalised square difference function the detector uses: its pitch and clarity.
+ */
+function localPitch(
+  samples: Float32Array,
+  i: number,
+  around: number,
+): { semitones: number; clarity: number } | null {
+  const frame = samples.subarray(i * hop, i * hop + frameLength);
+  const hz = 440 * 2 ** (around / 12);
+  const shortest = Math.max(2, Math.floor(analysisRate / (hz * 2 ** (localSemitones / 12))));
+  const longest = Math.min(
+    frameLength - 2,
+    Math.ceil(analysisRate / (hz * 2 ** (-localSemitones / 12))),
+  );
+  const nsdf = (lag: number) => {
+    let product = 0;
+    let energy = 0;
+    for (let j = 0; j + lag < frame.length; j++) {
+      product += frame[j] * frame[j + lag];
+      energy += frame[j] * frame[j] + frame[j + lag] * frame[j + lag];
+    }
+    return energy > 0 ? (2 * product) / energy : 0;
+  };
+  let best: { lag: number; value: number } | null = null;
+  let [before, at] = [nsdf(shortest - 1), nsdf(shortest)];
+  for (let lag = shortest; lag <= longest; lag++) {
+    const after = nsdf(lag + 1);
+    if (at >= before && at >= after && (!best || at > best.value)) {
+      // Parabolic interpolation between the neighbouring lags.
+      const curve = before - 2 * at + after;
+      const shift = curve < 0 ? (0.5 * (before - after)) / curve : 0;
+      best = { lag: lag + shift, value: at };
+    }
+    [before, at] = [at, after];
+  }
+  if (!best) return null;
+  return { semitones: semitonesOf(analysisRate / best.lag), clarity: best.value };
+}
+
+// From the most reliable frame outwards, each frame takes the octave nearest to the last one
+// kept, so a halved or doubled detection does not break the contour. Where the detector finds
+// no clear pitch next to a frame that has one (a room's echo over the voice, noise), the pitch
+// is looked for near the last one: the voice moves little in 10 ms.
+function octaveTracked(
+  samples: Float32Array,
+  frames: readonly RawFrame[],
+  voiced: readonly boolean[],
+): (number | null)[] {
   const tracked: (number | null)[] = frames.map(() => null);
   let anchor = -1;
   frames.forEach((frame, i) => {
@@ -90,17 +154,27 @@ function octaveTracked(frames: readonly RawFrame[], voiced: readonly boolean[]):
   });
   if (anchor < 0) return tracked;
   tracked[anchor] = semitonesOf(frames[anchor].hz);
+  const loudest = Math.max(...frames.map((frame) => frame.db));
   for (const step of [1, -1]) {
     let previous = tracked[anchor]!;
+    let last = anchor;
     for (let i = anchor + step; i >= 0 && i < frames.length; i += step) {
-      if (!voiced[i]) continue;
-      const raw = semitonesOf(frames[i].hz);
-      const candidate = [raw, raw - 12, raw + 12].reduce((best, value) =>
-        Math.abs(value - previous) < Math.abs(best - previous) ? value : best,
-      );
-      if (Math.abs(candidate - previous) > maxStepSemitones) continue;
-      tracked[i] = candidate;
-      previous = candidate;
+      let value: number | null = null;
+      if (voiced[i]) {
+        const raw = semitonesOf(frames[i].hz);
+        const candidate = [raw, raw - 12, raw + 12].reduce((best, v) =>
+          Math.abs(v - previous) < Math.abs(best - previous) ? v : best,
+        );
+        if (Math.abs(candidate - previous) <= maxStepSemitones) value = candidate;
+      }
+      if (value === null && i - last === step && frames[i].db >= loudest - dynamicRangeDb) {
+        const local = localPitch(samples, i, previous);
+        if (local && local.clarity >= minLocalClarity) value = local.semitones;
+      }
+      if (value === null) continue;
+      tracked[i] = value;
+      previous = value;
+      last = i;
     }
   }
   return tracked;
@@ -118,33 +192,109 @@ export interface PitchTrack {
   contour: number[];
 }
 
-/** The pitch of one syllable, or an empty contour when no pitch is heard. */
-export function trackPitch(samples: Float32Array): PitchTrack {
-  const raw = rawFrames(samples);
-  const frames = octaveTracked(raw, voicedFrames(raw));
-  // The longest run of voiced frames whose gaps are short enough to bridge.
-  let best: [number, number] = [0, -1];
-  let voicedInBest = 0;
-  let runStart = -1;
-  let runEnd = -1;
-  let voicedInRun = 0;
+/** The least-squares slope of y over x. */
+function slopeOf(points: readonly [number, number][]): number {
+  const n = points.length;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const [x, y] of points) {
+    sxy += (x - mx) * (y - my);
+    sxx += (x - mx) ** 2;
+  }
+  return sxx > 0 ? sxy / sxx : 0;
+}
+
+/**
+ * The frames of the syllable, around the loudest voiced frame. The voice runs on across short
+ * gaps, and across longer ones only to a stretch that is loud somewhere, and near the pitch it
+ * left (a creaky dip breaks off voicing; a weaker voice after a pause is someone else). At each
+ * end a stretch that holds its pitch while its level falls away is cut: a room's tail, a breath.
+ */
+function syllableSpan(
+  raw: readonly RawFrame[],
+  frames: readonly (number | null)[],
+): [number, number] | null {
+  let peak = -1;
   frames.forEach((value, i) => {
-    if (value === null) return;
-    if (runStart < 0 || i - runEnd - 1 > maxGapFrames) {
-      runStart = i;
-      voicedInRun = 0;
-    }
-    runEnd = i;
-    voicedInRun++;
-    if (voicedInRun > voicedInBest) {
-      voicedInBest = voicedInRun;
-      best = [runStart, runEnd];
-    }
+    if (value !== null && (peak < 0 || raw[i].db > raw[peak].db)) peak = i;
   });
-  if (voicedInBest < minVoicedFrames) return { frames, contour: [] };
+  if (peak < 0) return null;
+  const loud = raw[peak].db - loudDb;
+  const reach = (step: 1 | -1): number => {
+    let edge = peak;
+    let lastLoud = peak;
+    let i = peak + step;
+    while (i >= 0 && i < frames.length) {
+      if (frames[i] === null) {
+        i += step;
+        continue;
+      }
+      const gap = Math.abs(i - edge) - 1;
+      if (gap > maxGapFrames) break;
+      // The stretch this frame starts, up to the next gap longer than a short one.
+      let end = i;
+      let loudest = raw[i].db;
+      for (
+        let j = i + step, quiet = 0;
+        j >= 0 && j < frames.length && quiet <= shortGapFrames;
+        j += step
+      ) {
+        if (frames[j] === null) quiet++;
+        else {
+          quiet = 0;
+          end = j;
+          loudest = Math.max(loudest, raw[j].db);
+        }
+      }
+      const joins = Math.abs(frames[i]! - frames[edge]!) <= maxJumpSemitones;
+      if (gap > shortGapFrames && (loudest < loud || !joins)) break;
+      for (let j = i; j !== end + step; j += step) {
+        if (frames[j] !== null && raw[j].db >= loud) lastLoud = j;
+      }
+      edge = end;
+      i = end + step;
+    }
+    // Past the last loud frame, a stretch whose level keeps falling away is a decay.
+    const quiet: [number, number][] = [];
+    for (let k = lastLoud + step; k !== edge + step; k += step) {
+      if (frames[k] !== null) quiet.push([Math.abs(k - peak), raw[k].db]);
+    }
+    return quiet.length >= minFadeFrames && slopeOf(quiet) <= -fadeDbPerFrame ? lastLoud : edge;
+  };
+  return trimmedOnset(frames, reach(-1), reach(1));
+}
+
+// A few frames at the onset that jump away from the rest are the consonant, not the tone.
+function trimmedOnset(
+  frames: readonly (number | null)[],
+  first: number,
+  last: number,
+): [number, number] {
+  let start = first;
+  let previous = -1;
+  for (let i = first; i <= Math.min(last, first + onsetFrames); i++) {
+    if (frames[i] === null) continue;
+    if (previous >= 0 && Math.abs(frames[i]! - frames[previous]!) > onsetJumpSemitones) start = i;
+    previous = i;
+  }
+  return [start, last];
+}
+
+/** The pitch of one syllable, or an empty contour when no pitch is heard. */
+export function trackPitch(heard: Float32Array): PitchTrack {
+  const samples = dereverberated(heard);
+  const raw = rawFrames(samples);
+  const frames = octaveTracked(samples, raw, voicedFrames(raw));
+  const span = syllableSpan(raw, frames);
+  const voicedInSpan = span
+    ? frames.slice(span[0], span[1] + 1).filter((v) => v !== null).length
+    : 0;
+  if (!span || voicedInSpan < minVoicedFrames) return { frames, contour: [] };
   const bridged: number[] = [];
-  let last = best[0];
-  for (let i = best[0]; i <= best[1]; i++) {
+  let last = span[0];
+  for (let i = span[0]; i <= span[1]; i++) {
     const value = frames[i];
     if (value === null) continue;
     for (let j = last + 1; j < i; j++) {

@@ -14,6 +14,30 @@ export interface Reference {
   contour: readonly number[];
 }
 
+/**
+ * How a contour (20 points, semitones) contradicts the textbook shape of `tone`, or null when it
+ * does not: a first tone that moves, a second that does not rise, a third that only rises, a
+ * fourth that does not fall or rises again at its end. A reference like that misleads the
+ * nearest-neighbour verdict more than it teaches it.
+ */
+export function shapeContradiction(contour: readonly number[], tone: ToneNumber): string | null {
+  const lowest = Math.min(...contour);
+  const highest = Math.max(...contour);
+  const last = contour[contour.length - 1];
+  const half = Math.floor(contour.length / 2);
+  switch (tone) {
+    case 1:
+      return highest - lowest > 3 ? 'moves more than 3 semitones' : null;
+    case 2:
+      return last - lowest < 1.5 ? 'does not rise' : null;
+    case 3:
+      return contour.indexOf(lowest) < 0.15 * contour.length ? 'only rises' : null;
+    case 4:
+      if (Math.max(...contour.slice(0, half)) - last < 2) return 'does not fall';
+      return last - Math.min(...contour.slice(half)) >= 2 ? 'rises at its end' : null;
+  }
+}
+
 /** Where a voice sits and how far it moves: mean and spread of its contours, in semitones. */
 export interface Register {
   mean: number;
@@ -61,12 +85,20 @@ function distance(a: readonly number[], b: readonly number[], shapeOnly: boolean
 
 const mean = (values: readonly number[]) => values.reduce((s, v) => s + v, 0) / values.length;
 
+/**
+ * Below this confidence the verdicts are mostly wrong (a room's echo, another voice, a voice far
+ * from the microphone): the coach says it is not sure instead of naming a tone.
+ */
+export const notSureBelow = 0.4;
+
 export interface Verdict {
   heard: ToneNumber;
   /** 0–1: the nearest tone's share against the nearest of each other tone. */
   confidence: number;
   /** The reference that decided. */
   nearest: Reference;
+  /** Its distance: how far the contour is from any reference. */
+  distance: number;
 }
 
 /**
@@ -95,7 +127,37 @@ export function classifyTone(
     heard: ranked[0].reference.tone,
     confidence: weight(ranked[0].d) / total,
     nearest: ranked[0].reference,
+    distance: ranked[0].d,
   };
+}
+
+// How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
+const shapeOverrules = 0.15;
+
+/**
+ * The verdict on a learner's contour (their own semitones). Calibrated, the contour is compared
+ * where the calibration places it and by its shape alone: where the two disagree, the calibration
+ * may not hold for this take (made in another voice, or too narrow); the calibrated verdict
+ * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows.
+ */
+export function judgeContour(
+  contour: readonly number[],
+  references: readonly Reference[],
+  calibration: Calibration,
+  { speakerMean, exclude }: { speakerMean: number; exclude?: string },
+): Verdict | null {
+  const shape = classifyTone(inSpeakerTerms(contour, null, speakerMean), references, {
+    shapeOnly: true,
+    exclude,
+  });
+  if (!calibration || !shape) return shape;
+  const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
+    exclude,
+  });
+  if (!placed || placed.heard === shape.heard) return placed;
+  const [surer, doubt] =
+    shape.confidence < placed.confidence + shapeOverrules ? [placed, shape] : [shape, placed];
+  return { ...surer, confidence: Math.min(surer.confidence, 1 - doubt.confidence) };
 }
 
 /** `values` resampled linearly to `points` evenly spaced values, first and last kept. */
