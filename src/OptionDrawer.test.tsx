@@ -11,6 +11,7 @@ function renderDrawer() {
       selectedDictionary={Dictionary.english}
       selectedTone={Tone.all}
       onOptionsChanged={changed}
+      onBookmarksChanged={() => {}}
     />,
   );
   return { prefs: fakes.preferences, changed, sounds: fakes.soundCache };

@@ -25,6 +25,8 @@ interface Props {
   selectedDictionary: Dictionary;
   selectedTone: Tone;
   onOptionsChanged: () => void;
+  /** The bookmarks changed: their list is read again, the drawer stays as it is. */
+  onBookmarksChanged: () => void;
 }
 
 // Drawer order; the stored indexes differ (all is 0, french is 1).
@@ -58,6 +60,7 @@ export function OptionDrawer({
   selectedDictionary: dictionary,
   selectedTone: tone,
   onOptionsChanged,
+  onBookmarksChanged,
 }: Props) {
   const localString = useLocalString();
   const [focusedLabel] = useState(() => _chosenLabel);
@@ -148,7 +151,7 @@ export function OptionDrawer({
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,
-    <LearnerDataItems key="data" onBookmarksChanged={onOptionsChanged} />,
+    <LearnerDataItems key="data" onBookmarksChanged={onBookmarksChanged} />,
   ];
 
   // Not a list: it holds a header, groups of radios and actions.
