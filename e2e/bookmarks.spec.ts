@@ -198,6 +198,28 @@ test.describe('bookmarks', () => {
     await expect(first).toHaveAttribute('aria-setsize', '1999');
   });
 
+  test('a meaning of 100,000 characters shows on its detail page to its last line', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const line = (n: number) => `${'水是生命之源，'.repeat(n % 20)}line ${n}`;
+    const lines = Array.from({ length: 500 }, (_, n) => line(n)).join('\n');
+    const target = `${lines}\n${'长'.repeat(100_000 - lines.length - 6)}\nend.`;
+    expect(target).toHaveLength(100_000);
+    await seedBookmarks(page, providerChunk(outDir), [
+      { sm_cn: '水', tr_cn: '水', pinyin: 'shui3', target },
+    ]);
+    await tab(page, 'Bookmarks').click();
+    await row(page, '水/水').click();
+    await expect(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+    await expect(page.getByText(/^line 0\n水是生命之源，line 1\n/)).toBeVisible();
+    // The last line, after one of over 60,000 characters, is reached and drawn.
+    const end = page.getByText(/end\.$/);
+    await end.scrollIntoViewIfNeeded();
+    await expect(end).toBeInViewport();
+    await expect(page.getByText(line(499))).toBeAttached();
+  });
+
   test('bookmarks survive a reload and a browser restart', async ({ baseURL }) => {
     const userDataDir = mkdtempSync(join(tmpdir(), 'talvenor-bookmarks-'));
     const launch = () =>
@@ -314,5 +336,57 @@ test.describe('the learner keeps the bookmarks', () => {
     await tab(page, 'Bookmarks').click();
     await expect(rows(page)).toHaveCount(3);
     expect(await listedHeadwords(page)).toEqual(before);
+  });
+
+  test('an import keeps the drawer as it was; the same file again adds nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, 'Bookmarks').click();
+    await expect(page.getByText('No data!')).toBeVisible();
+    const file = {
+      name: 'talvenor-bookmarks.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({
+          format: 'talvenor-bookmarks',
+          version: 1,
+          bookmarks: manyBookmarks(2).map(({ tr_cn, sm_cn, pinyin, target }) => ({
+            sm_cn,
+            tr_cn,
+            pinyin,
+            target,
+          })),
+        }),
+      ),
+    };
+
+    await openDrawer(page);
+    const importItem = drawerItem(page, /^Import bookmarks/);
+    await expect(importItem).toBeVisible();
+    // The drawer's list is taller than a phone: it is scrolled down to its data items.
+    const scroller = page.getByRole('presentation').locator('.MuiList-root').first();
+    await scroller.evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    const scrolled = await scroller.evaluate((list) => list.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    const importFile = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await importItem.click();
+      await (await chooser).setFiles(file);
+    };
+    await importFile();
+    await expect(page.getByText('2 bookmarks imported')).toBeInViewport();
+    expect(await scroller.evaluate((list) => list.scrollTop)).toBe(scrolled);
+    await expect(importItem).toBeFocused();
+
+    await importFile();
+    await expect(
+      page.getByText('0 bookmarks imported, 2 already bookmarked left out'),
+    ).toBeInViewport();
+    await expect(importItem).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(rows(page)).toHaveCount(2);
+    expect(await listedHeadwords(page)).toEqual(['词1/詞1', '词2/詞2']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -29,6 +29,7 @@ import {
 import { storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
+import { textBlocks } from './view/textBlocks.ts';
 import { Glow } from './view/glow.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 import { useShowMessage } from './view/messages.tsx';
@@ -194,12 +195,30 @@ function SpeechText({ lastWords }: { lastWords: string }) {
   );
 }
 
+// Chromium lays out one paragraph of many thousand characters (Chinese above all) in a time that
+// grows faster than its length, and the whole of it before the page shows. A long text is drawn
+// as blocks of a bounded length instead, each laid out only once it nears the view.
+const blockLength = 1000;
+const textBlockSx = {
+  display: 'block',
+  contentVisibility: 'auto',
+  // About as tall as a block of Chinese is on a phone, until it has been laid out once.
+  containIntrinsicBlockSize: 'auto 60lh',
+} as const;
+
 function TextCard({ text, lang, onTap }: { text: string; lang?: string; onTap: () => void }) {
+  const blocks = useMemo(() => textBlocks(text, blockLength), [text]);
   return (
     <Card variant="outlined" sx={{ m: 1 }}>
       <CardActionArea onClick={onTap} sx={{ p: 2 }}>
         <Typography lang={lang} sx={{ fontSize: 19, whiteSpace: 'pre-line' }}>
-          {text}
+          {blocks.length === 1
+            ? text
+            : blocks.map((block, i) => (
+                <Box component="span" key={i} sx={textBlockSx}>
+                  {block}
+                </Box>
+              ))}
         </Typography>
       </CardActionArea>
     </Card>
@@ -229,7 +248,8 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
 
   const displaySyllables = Pinyin.pinyinOfTone(item.pinyin);
   const soundNames = Pinyin.pinyinOfSound(item.pinyin);
-  const meanings = item.getFormattedTargetDetail();
+  // The page redraws with every sound level while listening.
+  const meanings = useMemo(() => item.getFormattedTargetDetail(), [item]);
 
   const copy = (text: string) => {
     services()

@@ -13,8 +13,9 @@ import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
 import { quietFailure } from './platform/quietly.ts';
 import type { StorageUse } from './platform/storage.ts';
-import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type TextKey, fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
+import { type BookmarkImportError, maxExportBytes } from './database/bookmarkExport.ts';
 import {
   BookmarkTransferModel,
   type BookmarkTransferState,
@@ -87,23 +88,33 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
   );
 }
 
+const refusals = {
+  notExport: 'importNotExport',
+  newerVersion: 'importNewerVersion',
+  tooLarge: 'importTooLarge',
+  textTooLong: 'importTextTooLong',
+} as const satisfies Record<BookmarkImportError['reason'], TextKey>;
+
 function outcomeText(
   state: BookmarkTransferState,
   kind: TransferAction,
   localString: (key: TextKey) => string,
 ): string | undefined {
+  const max = Math.round(maxExportBytes / 1e6);
   switch (state.phase) {
-    case 'done':
-      return state.action === kind
-        ? localString(kind === 'export' ? 'bookmarksExported' : 'bookmarksImported').replace(
-            '{n}',
-            String(state.count),
-          )
+    case 'exported':
+      return kind === 'export'
+        ? fillIn(localString('bookmarksExported'), { n: state.count })
         : undefined;
+    case 'exportTooLarge':
+      return kind === 'export' ? fillIn(localString('exportTooLarge'), { max }) : undefined;
+    case 'imported':
+      if (kind !== 'import') return undefined;
+      return state.leftOut > 0
+        ? fillIn(localString('bookmarksImportedLeftOut'), { n: state.count, left: state.leftOut })
+        : fillIn(localString('bookmarksImported'), { n: state.count });
     case 'refused':
-      return kind === 'import'
-        ? localString(state.reason === 'newerVersion' ? 'importNewerVersion' : 'importNotExport')
-        : undefined;
+      return kind === 'import' ? fillIn(localString(refusals[state.reason]), { max }) : undefined;
     case 'failed':
       return state.action === kind
         ? localString(kind === 'export' ? 'exportFailed' : 'importFailed')

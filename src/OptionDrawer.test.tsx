@@ -14,6 +14,7 @@ function renderDrawer(options?: { storageAskable: boolean }) {
       selectedDictionary={Dictionary.english}
       selectedTone={Tone.all}
       onOptionsChanged={changed}
+      onBookmarksChanged={() => {}}
     />,
     { fakes: services },
   );

@@ -27,6 +27,8 @@ interface Props {
   selectedDictionary: Dictionary;
   selectedTone: Tone;
   onOptionsChanged: () => void;
+  /** The bookmarks changed: their list is read again, the drawer stays as it is. */
+  onBookmarksChanged: () => void;
 }
 
 const dictionaryChoices: readonly (readonly [TextKey, Dictionary])[] = dictionaryEntries.map(
@@ -57,6 +59,7 @@ export function OptionDrawer({
   selectedDictionary: dictionary,
   selectedTone: tone,
   onOptionsChanged,
+  onBookmarksChanged,
 }: Props) {
   const localString = useLocalString();
   const [focusedLabel] = useState(() => _chosenLabel);
@@ -168,7 +171,7 @@ export function OptionDrawer({
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,
-    <LearnerDataItems key="data" onBookmarksChanged={onOptionsChanged} />,
+    <LearnerDataItems key="data" onBookmarksChanged={onBookmarksChanged} />,
   ];
 
   // Not a list: it holds a header, groups of radios and actions.

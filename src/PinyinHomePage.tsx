@@ -56,6 +56,8 @@ interface State {
   optionsLoaded: boolean;
   // Bumped by every rebuild that must give the tab body and the drawer a new identity.
   generation: number;
+  // Bumped when bookmarks are added elsewhere: the bookmarks screen alone is built anew.
+  bookmarkChanges: number;
 }
 
 const initialState: State = {
@@ -65,6 +67,7 @@ const initialState: State = {
   selectedDictionary: Dictionary.english,
   optionsLoaded: false,
   generation: 0,
+  bookmarkChanges: 0,
 };
 
 export function PinyinHomePage({ languageKey }: { languageKey: string }) {
@@ -146,7 +149,10 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       default:
         return (
           <LazyPart fallback={<WaitingView />}>
-            <BookmarkHome key={identity} dictionary={state.selectedDictionary} />
+            <BookmarkHome
+              key={`${identity}/${state.bookmarkChanges}`}
+              dictionary={state.selectedDictionary}
+            />
           </LazyPart>
         );
     }
@@ -238,6 +244,9 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
               selectedDictionary={state.selectedDictionary}
               selectedTone={state.selectedTone}
               onOptionsChanged={() => void getUserOptions()}
+              onBookmarksChanged={() =>
+                setState((s) => ({ ...s, bookmarkChanges: s.bookmarkChanges + 1 }))
+              }
             />
           </LazyPart>
         ) : (

@@ -5,8 +5,11 @@ import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
 import { DBProvider } from './DatabaseHelper.ts';
 import {
+  BookmarkExportTooLarge,
   BookmarkImportError,
   exportBookmarks,
+  leaveOutBookmarked,
+  maxTextLengths,
   parseBookmarkExport,
   readBookmarkExport,
 } from './bookmarkExport.ts';
@@ -73,13 +76,59 @@ describe('bookmark export file', () => {
     );
   });
 
+  it.each(Object.entries(maxTextLengths))(
+    'takes a %s of %i characters and refuses one longer',
+    (key, length) => {
+      const withText = (text: string) =>
+        exportOf({ ...valid, bookmarks: [{ ...awkward[0].toMap(), id: undefined, [key]: text }] });
+      // Characters beyond the BMP count as two, as the detail page draws them.
+      const full = '𠮷水'.repeat(length).slice(0, length);
+      expect(parseBookmarkExport(withText(full))[0][key as keyof typeof maxTextLengths]).toBe(full);
+      expect(() => parseBookmarkExport(withText(`${full}x`))).toThrow(
+        expect.objectContaining({ reason: 'textTooLong' }),
+      );
+    },
+  );
+
+  it('reads back every export it writes, and writes none larger than it reads', async () => {
+    const text = exportBookmarks(awkward, new Date());
+    const bytes = new TextEncoder().encode(text).length;
+    await expect(readBookmarkExport(new Blob([text]), bytes)).resolves.toHaveLength(3);
+    await expect(readBookmarkExport(new Blob([text]), bytes - 1)).rejects.toThrow(
+      expect.objectContaining({ reason: 'tooLarge' }),
+    );
+    expect(exportBookmarks(awkward, new Date(0), bytes)).toHaveLength(text.length);
+    expect(() => exportBookmarks(awkward, new Date(0), bytes - 1)).toThrow(BookmarkExportTooLarge);
+  });
+
   it('refuses noise and oversized files before parsing them', async () => {
     const noise = new Uint8Array(4096).map((_, i) => (i * 7919) % 256);
     await expect(readBookmarkExport(new Blob([noise]))).rejects.toBeInstanceOf(BookmarkImportError);
-    const huge = { size: 50 * 1024 * 1024, arrayBuffer: () => Promise.reject(new Error('read')) };
-    await expect(readBookmarkExport(huge as unknown as Blob)).rejects.toBeInstanceOf(
-      BookmarkImportError,
+    const huge = { size: 200e6, arrayBuffer: () => Promise.reject(new Error('read')) };
+    await expect(readBookmarkExport(huge as unknown as Blob)).rejects.toThrow(
+      expect.objectContaining({ reason: 'tooLarge' }),
     );
+  });
+});
+
+describe('entries already bookmarked', () => {
+  const item = (sm_cn: string, pinyin: string, target: string, tr_cn = sm_cn) =>
+    new DicItem({ sm_cn, tr_cn, pinyin, target });
+  const bookmarked = [item('水', 'shui3', 'water'), item('行', 'xing2', 'to walk')];
+
+  it.each([
+    ['the same four texts', item('水', 'shui3', 'water'), 0],
+    ['another meaning', item('水', 'shui3', 'water; river'), 1],
+    ['another reading', item('行', 'hang2', 'to walk'), 1],
+    ['another traditional headword', item('水', 'shui3', 'water', '氵'), 1],
+    ['a meaning that differs in case', item('水', 'shui3', 'Water'), 1],
+  ])('%s: %i of the entry added', (_case, entry, added) => {
+    expect(leaveOutBookmarked([entry], bookmarked)).toHaveLength(added);
+  });
+
+  it('keeps an entry the file lists twice, and the order of the file', () => {
+    const file = [item('山', 'shan1', 'hill'), bookmarked[0], item('山', 'shan1', 'hill')];
+    expect(leaveOutBookmarked(file, bookmarked)).toEqual([file[0], file[2]]);
   });
 });
 
@@ -108,6 +157,31 @@ describe('bookmark import', () => {
     await provider.importBookmarks(parseBookmarkExport(file));
     expect((await provider.bookmarks()).map(texts)).toEqual(before);
   });
+
+  it('takes back an export of over 100,000 bookmarks whole', async () => {
+    const { provider: from } = freshStore();
+    // About as long as CC-CEDICT's entries are, with their meanings' lines.
+    const count = 100_115;
+    const items = Array.from(
+      { length: count },
+      (_, n) =>
+        new DicItem({
+          sm_cn: `词${n}`,
+          tr_cn: `詞${n}`,
+          pinyin: 'ci2 yu3',
+          target: `word ${n}\n${'term; expression; '.repeat(24)}`,
+        }),
+    );
+    await from.importBookmarks(items);
+    const text = exportBookmarks(await from.bookmarks(), new Date());
+    expect(text.length).toBeGreaterThan(50e6);
+    const { provider: to } = freshStore();
+    await to.importBookmarks(await readBookmarkExport(new Blob([text])));
+    const back = await to.bookmarks();
+    expect(back).toHaveLength(count);
+    expect(texts(back[0])).toEqual(texts(items[0]));
+    expect(texts(back[count - 1])).toEqual(texts(items[count - 1]));
+  }, 60_000);
 
   it('stores all of an import or none of it', async () => {
     const { provider } = freshStore();

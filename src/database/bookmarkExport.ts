@@ -9,8 +9,19 @@ export const bookmarkExportFormat = 'talvenor-bookmarks';
 export const bookmarkExportVersion = 1;
 export const bookmarkExportType = 'application/json';
 
-// Far above any real collection (10,000 bookmarks take about 3 MB); stops a wrong file early.
-const maxExportBytes = 32 * 1024 * 1024;
+// One limit for what the export writes and what the import reads, so that every export can be
+// read back: far above any real collection (100,000 bookmarks take about 53 MB), and below what
+// a phone's tab can hold as text while it parses it.
+export const maxExportBytes = 128_000_000;
+
+// The longest text a bookmark may have, by field: far above any dictionary entry (CC-CEDICT's
+// longest meaning has under 700 characters), and short enough for the detail page to show.
+export const maxTextLengths = {
+  sm_cn: 1000,
+  tr_cn: 1000,
+  pinyin: 5000,
+  target: 100_000,
+} as const satisfies Record<keyof DicTexts, number>;
 
 const textKeys = [
   'sm_cn',
@@ -19,19 +30,32 @@ const textKeys = [
   'target',
 ] as const satisfies readonly (keyof DicTexts)[];
 
-/** Why a file was refused: not an export at all, or one from a newer version of the app. */
+/**
+ * Why a file was refused: not an export at all, one from a newer version of the app, one larger
+ * than any export, or one with a text longer than a bookmark may hold.
+ */
 export class BookmarkImportError extends Error {
   override readonly name = 'BookmarkImportError';
 
   constructor(
-    readonly reason: 'notExport' | 'newerVersion',
+    readonly reason: 'notExport' | 'newerVersion' | 'tooLarge' | 'textTooLong',
     detail: string,
   ) {
     super(detail);
   }
 }
 
-export function exportBookmarks(items: readonly DicItem[], exported: Date): string {
+/** An export that would be larger than the import reads. */
+export class BookmarkExportTooLarge extends Error {
+  override readonly name = 'BookmarkExportTooLarge';
+}
+
+/** The export document; throws `BookmarkExportTooLarge` past `maxExportBytes`. */
+export function exportBookmarks(
+  items: readonly DicItem[],
+  exported: Date,
+  maxBytes = maxExportBytes,
+): string {
   const bookmarks = items.map((item) =>
     Object.fromEntries(textKeys.map((key) => [key, item[key]])),
   );
@@ -41,7 +65,16 @@ export function exportBookmarks(items: readonly DicItem[], exported: Date): stri
     exported: exported.toISOString(),
     bookmarks,
   };
-  return `${JSON.stringify(document, null, 1)}\n`;
+  const text = `${JSON.stringify(document, null, 1)}\n`;
+  // A UTF-8 character takes at most 3 bytes per UTF-16 unit: only a near miss is counted.
+  if (text.length * 3 > maxBytes && utf8Length(text) > maxBytes) {
+    throw new BookmarkExportTooLarge(`${text.length} characters`);
+  }
+  return text;
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }
 
 /** The file name an export is offered under, with the day it was made. */
@@ -73,7 +106,14 @@ export function parseBookmarkExport(text: string): DicItem[] {
   return bookmarks.map((entry: unknown, index) => {
     if (!isRecord(entry)) throw refuse(`bookmark ${index} is not an object`);
     for (const key of textKeys) {
-      if (typeof entry[key] !== 'string') throw refuse(`bookmark ${index}: ${key} is not a text`);
+      const value = entry[key];
+      if (typeof value !== 'string') throw refuse(`bookmark ${index}: ${key} is not a text`);
+      if (value.length > maxTextLengths[key]) {
+        throw new BookmarkImportError(
+          'textTooLong',
+          `bookmark ${index}: ${key} of ${value.length}`,
+        );
+      }
     }
     if (entry.sm_cn === '' && entry.tr_cn === '') throw refuse(`bookmark ${index} has no headword`);
     return new DicItem(entry as DicTexts);
@@ -81,8 +121,11 @@ export function parseBookmarkExport(text: string): DicItem[] {
 }
 
 /** Reads a picked file as an export: UTF-8 text of a sane size, then `parseBookmarkExport`. */
-export async function readBookmarkExport(file: Blob): Promise<DicItem[]> {
-  if (file.size > maxExportBytes) throw refuse(`${file.size} bytes`);
+export async function readBookmarkExport(
+  file: Blob,
+  maxBytes = maxExportBytes,
+): Promise<DicItem[]> {
+  if (file.size > maxBytes) throw new BookmarkImportError('tooLarge', `${file.size} bytes`);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
@@ -90,6 +133,28 @@ export async function readBookmarkExport(file: Blob): Promise<DicItem[]> {
     throw refuse('not UTF-8 text');
   }
   return parseBookmarkExport(text);
+}
+
+const sameTexts = (a: DicTexts, b: DicTexts) =>
+  a.sm_cn === b.sm_cn && a.tr_cn === b.tr_cn && a.pinyin === b.pinyin && a.target === b.target;
+
+/**
+ * The entries that are not already bookmarked with the same four texts, in their order. Only
+ * bookmarks there before count: an export that lists one entry twice gives it back twice.
+ */
+export function leaveOutBookmarked(
+  items: readonly DicItem[],
+  bookmarked: readonly DicTexts[],
+): DicItem[] {
+  const byHeadword = new Map<string, DicTexts[]>();
+  for (const bookmark of bookmarked) {
+    const same = byHeadword.get(bookmark.sm_cn);
+    if (same) same.push(bookmark);
+    else byHeadword.set(bookmark.sm_cn, [bookmark]);
+  }
+  return items.filter(
+    (item) => !byHeadword.get(item.sm_cn)?.some((bookmark) => sameTexts(bookmark, item)),
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,9 +1,11 @@
 import { DBProvider } from '../database/DatabaseHelper.ts';
 import {
+  BookmarkExportTooLarge,
   BookmarkImportError,
   bookmarkExportType,
   exportBookmarks,
   exportFileName,
+  leaveOutBookmarked,
   readBookmarkExport,
 } from '../database/bookmarkExport.ts';
 import { processWide, services } from '../platform/index.ts';
@@ -15,8 +17,11 @@ export type TransferAction = 'export' | 'import';
 export type BookmarkTransferState =
   | { phase: 'idle' }
   | { phase: 'busy'; action: TransferAction }
-  | { phase: 'done'; action: TransferAction; count: number }
+  | { phase: 'exported'; count: number }
+  /** `count` added, `leftOut` left out as already bookmarked. */
+  | { phase: 'imported'; count: number; leftOut: number }
   | { phase: 'refused'; reason: BookmarkImportError['reason'] }
+  | { phase: 'exportTooLarge' }
   | { phase: 'failed'; action: TransferAction };
 
 const acceptedFiles = ['.json', 'application/json'] as const;
@@ -45,16 +50,20 @@ export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
         bookmarkExportType,
         exportBookmarks(items, now),
       );
-      this.set({ phase: 'done', action: 'export', count: items.length });
+      this.set({ phase: 'exported', count: items.length });
     } catch (error) {
+      if (error instanceof BookmarkExportTooLarge) {
+        this.set({ phase: 'exportTooLarge' });
+        return;
+      }
       quietFailure(error);
       this.set({ phase: 'failed', action: 'export' });
     }
   }
 
   /**
-   * Reads a file the learner picks and adds its bookmarks; true when bookmarks were added. A
-   * refused or failed file changes nothing.
+   * Reads a file the learner picks and adds those of its bookmarks that are not bookmarked yet;
+   * true when bookmarks were added. A refused or failed file changes nothing.
    */
   async importPicked(): Promise<boolean> {
     if (this.getState().phase === 'busy') return false;
@@ -72,15 +81,18 @@ export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
       );
       return false;
     }
+    let added;
     try {
-      await DBProvider.dbProvider.importBookmarks(items);
+      const db = DBProvider.dbProvider;
+      added = leaveOutBookmarked(items, await db.bookmarks());
+      await db.importBookmarks(added);
     } catch (error) {
       quietFailure(error);
       this.set({ phase: 'failed', action: 'import' });
       return false;
     }
-    this.set({ phase: 'done', action: 'import', count: items.length });
-    return items.length > 0;
+    this.set({ phase: 'imported', count: added.length, leftOut: items.length - added.length });
+    return added.length > 0;
   }
 }
 
