@@ -11,7 +11,7 @@ import { quietFailure } from '../platform/quietly.ts';
 import { forgetLearnerRegister, learnerRegister } from './tones/coachModel.ts';
 
 const CalibrationDialog = lazyComponent(() =>
-  import('./tones/CalibrationDialog.tsx').then((m) => m.default),
+  import('./CalibrationDialog.tsx').then((m) => m.default),
 );
 
 /**

@@ -10,8 +10,8 @@ import { quietly } from '../platform/quietly.ts';
 import { coachCalibrationOfferedKey } from '../Settings.ts';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
-import { ContourChart } from './tones/ContourChart.tsx';
-import { RecordingMeter } from './tones/RecordingMeter.tsx';
+import { ContourChart } from './ContourChart.tsx';
+import { RecordingMeter } from './RecordingMeter.tsx';
 import {
   type Judgement,
   calibrationDoubted,
@@ -22,7 +22,7 @@ import {
 import type { ToneNumber } from './tones/toneClassifier.ts';
 
 const CalibrationDialog = lazyComponent(() =>
-  import('./tones/CalibrationDialog.tsx').then((m) => m.default),
+  import('./CalibrationDialog.tsx').then((m) => m.default),
 );
 
 interface Props {

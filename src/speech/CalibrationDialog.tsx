@@ -12,15 +12,15 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Mic from '@mui/icons-material/Mic';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
-import { PinyinPlayer } from '../../data/PinyinPlayer.ts';
-import { Pinyin } from '../../data/pinyin.ts';
-import type { AudioRecorder } from '../../platform/audio_recorder.ts';
-import { joinPath } from '../../platform/files.ts';
-import { services } from '../../platform/index.ts';
-import { quietFailure, quietly } from '../../platform/quietly.ts';
-import { useBackClose } from '../../view/navigation.tsx';
-import { fillIn, useLocalString } from '../../view/PinyinLocalizations.ts';
-import { recordConfig } from '../recordConfig.ts';
+import { PinyinPlayer } from '../data/PinyinPlayer.ts';
+import { Pinyin } from '../data/pinyin.ts';
+import type { AudioRecorder } from '../platform/audio_recorder.ts';
+import { joinPath } from '../platform/files.ts';
+import { services } from '../platform/index.ts';
+import { quietFailure, quietly } from '../platform/quietly.ts';
+import { useBackClose } from '../view/navigation.tsx';
+import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { recordConfig } from './recordConfig.ts';
 import {
   type CalibrationProblem,
   calibrationFrom,
@@ -29,8 +29,8 @@ import {
   learnerRegister,
   saveLearnerRegister,
   speakerModel,
-} from './coachModel.ts';
-import { type ToneNumber, toneNumbers } from './toneClassifier.ts';
+} from './tones/coachModel.ts';
+import { type ToneNumber, toneNumbers } from './tones/toneClassifier.ts';
 
 type Take =
   | { phase: 'none' }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { Register } from './toneClassifier.ts';
+import type { Register } from './tones/toneClassifier.ts';
 
 const width = 280;
 const height = 100;

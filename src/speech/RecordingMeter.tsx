@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useLocalString } from '../../view/PinyinLocalizations.ts';
+import { useLocalString } from '../view/PinyinLocalizations.ts';
 
 const refreshMs = 100;
 
