@@ -1,4 +1,4 @@
-import type { AudioRecorder, RecordConfig } from './audio_recorder.ts';
+import type { AudioRecorder, RecordConfig } from './audioRecorder.ts';
 import { joinPath } from './files.ts';
 import { services } from './index.ts';
 

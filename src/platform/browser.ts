@@ -1,7 +1,7 @@
 import { browserAppAddress } from './appAddress.ts';
 import { browserAssetAudio } from './assetPlayer.ts';
-import { BrowserAudioRecorder } from './audio_recorder.ts';
-import { BrowserFilePlayer } from './file_player.ts';
+import { BrowserAudioRecorder } from './audioRecorder.ts';
+import { BrowserFilePlayer } from './filePlayer.ts';
 import { workerDictionaryBuilder } from './dictionaryBuilder.ts';
 import { browserFileExchange } from './fileExchange.ts';
 import { browserFileStore } from './files.ts';

@@ -4,9 +4,9 @@ import {
   PlaylistFinished,
   type SoundUnavailable,
 } from './assetPlayer.ts';
-import type { AudioRecorder, RecordConfig, RecordState } from './audio_recorder.ts';
+import type { AudioRecorder, RecordConfig, RecordState } from './audioRecorder.ts';
 import { type Subscription, Listeners } from './events.ts';
-import type { DeviceFilePlayer, PlayerState, ReleaseMode } from './file_player.ts';
+import type { DeviceFilePlayer, PlayerState, ReleaseMode } from './filePlayer.ts';
 import { type FileStore, pathSegments } from './files.ts';
 import type { Services } from './index.ts';
 import type { AddressOpener } from './opener.ts';

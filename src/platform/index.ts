@@ -1,6 +1,6 @@
 import type { AssetAudio } from './assetPlayer.ts';
-import type { AudioRecorderFactory } from './audio_recorder.ts';
-import type { DeviceFilePlayerFactory } from './file_player.ts';
+import type { AudioRecorderFactory } from './audioRecorder.ts';
+import type { DeviceFilePlayerFactory } from './filePlayer.ts';
 import type { DictionaryBuilder } from './dictionaryBuilder.ts';
 import type { FileExchange } from './fileExchange.ts';
 import type { FileStore } from './files.ts';

@@ -14,7 +14,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Stop from '@mui/icons-material/Stop';
 import { PinyinPlayer } from '../data/PinyinPlayer.ts';
 import { Pinyin } from '../data/pinyin.ts';
-import type { AudioRecorder } from '../platform/audio_recorder.ts';
+import type { AudioRecorder } from '../platform/audioRecorder.ts';
 import { joinPath } from '../platform/files.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';

@@ -1,4 +1,4 @@
-import type { RecordConfig } from '../platform/audio_recorder.ts';
+import type { RecordConfig } from '../platform/audioRecorder.ts';
 
 /** How every take of the learner's voice is recorded: 44.1 kHz stereo WAV, unprocessed. */
 export const recordConfig: Readonly<RecordConfig> = {
