@@ -1,7 +1,7 @@
 // The coach's judgement of one take: the learner's contour beside the speaker's, the tone it
 // sounded like, and one hint. Platform work (decoding, the analysis worker) goes through the
 // registry; the rest is the pure modules beside this one.
-import { services } from '../../platform/index.ts';
+import { processWide, services } from '../../platform/index.ts';
 import { coachRegisterMeanKey, coachRegisterSdKey } from '../../Settings.ts';
 import { decodeReferences } from './referenceFile.ts';
 import {
@@ -31,11 +31,13 @@ export interface SpeakerModel {
   calibrationRegister: Register;
 }
 
-let speaker: Promise<SpeakerModel> | null = null;
+// One load per run of the app (per installed service set, as every process-wide object).
+const loaded = processWide((): { speaker: Promise<SpeakerModel> | null } => ({ speaker: null }));
 
 /** The speaker's references, loaded once; a failed load is tried again next time. */
 export function speakerModel(): Promise<SpeakerModel> {
-  speaker ??= services()
+  const box = loaded();
+  const speaker = (box.speaker ??= services()
     .toneAudio.loadAsset(referencesAsset)
     .then((bytes) => {
       const references = decodeReferences(bytes);
@@ -45,9 +47,9 @@ export function speakerModel(): Promise<SpeakerModel> {
         register: registerOf(references.map((r) => r.contour)),
         calibrationRegister: registerOf(calibration.map((r) => r.contour)),
       };
-    });
+    }));
   speaker.catch(() => {
-    speaker = null;
+    if (box.speaker === speaker) box.speaker = null;
   });
   return speaker;
 }
