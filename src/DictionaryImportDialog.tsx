@@ -34,7 +34,7 @@ import {
   type DictionaryImportState,
   useDictionaryImport,
   useReplacedDictionaries,
-} from './viewmodels/dictionaryImport.ts';
+} from './viewmodels/dictionaryImportModel.ts';
 
 const stepKeys = {
   reading: 'importReading',

@@ -12,7 +12,7 @@ import {
   rankEntries,
 } from '../src/database/cedict.ts';
 import { dictionaryEntries } from '../src/data/dictionaries.ts';
-import { dictionaryChanges } from '../src/database/dictionaryBuild.ts';
+import { dictionaryChanges } from '../src/database/dictionaryWriter.ts';
 import { schemaVersion, stampsAsset } from '../src/database/dictionaryStamp.ts';
 import { readStamp, writeDictionaryDb } from './dictdb.ts';
 import { isUpToDate } from './paths.ts';
@@ -27,7 +27,7 @@ const DRAWER_HEADER = 'images/drawer_header.png';
 const DICTIONARY_CODE = [
   '../src/data/dictionaries.ts',
   '../src/database/cedict.ts',
-  '../src/database/dictionaryBuild.ts',
+  '../src/database/dictionaryWriter.ts',
   './dictdb.ts',
   './assets.ts',
   '../src/database/searchIndex.ts',

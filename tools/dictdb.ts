@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { DictEntry } from '../src/database/cedict.ts';
-import { writeDictionary } from '../src/database/dictionaryBuild.ts';
+import { writeDictionary } from '../src/database/dictionaryWriter.ts';
 import { type DictionaryStamp, stampOf, stampQuery } from '../src/database/dictionaryStamp.ts';
 
 /** The app may download the compressed copy; keep it small enough for a phone. */

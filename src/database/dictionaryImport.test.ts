@@ -10,7 +10,7 @@ import { dictionaryFile } from '../test/dictionaryFile.ts';
 import { DBProvider } from './DatabaseHelper.ts';
 import { DictionaryOfflineError } from './dictionaryFiles.ts';
 import { type RankData, parseCedict, rankEntries } from './cedict.ts';
-import { writeDictionary } from './dictionaryBuild.ts';
+import { writeDictionary } from './dictionaryWriter.ts';
 import { buildDictionaryDatabase, minimumEntries } from './dictionaryImport.ts';
 
 // Enough entries of their own to make the lines below a dictionary: words that none of the

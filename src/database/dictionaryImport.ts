@@ -2,7 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DictionaryFileError } from '../platform/dictionaryBuilder.ts';
 import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { completeDictionary, dictionaryChanges, targetOf } from './dictionaryBuild.ts';
+import { completeDictionary, dictionaryChanges, targetOf } from './dictionaryWriter.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
