@@ -15,7 +15,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { type Dictionary, dictionaryEntry } from './Settings.ts';
-import { PinyinPlayer } from './data/PinyinPlayer.ts';
+import { PinyinPlayer, syllableSoundName } from './data/PinyinPlayer.ts';
 import { Pinyin } from './data/pinyin.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
@@ -46,13 +46,9 @@ function displaySyllable(syllable: string): string {
   return syllable.endsWith('5') ? syllable.slice(0, -1) : syllable;
 }
 
-function soundName(name: string): string {
-  return (name.endsWith('5') ? `${name.slice(0, -1)}1` : name).toLowerCase();
-}
-
 function playSyllable(name: string): void {
   const player = PinyinPlayer.pinyinPlayer;
-  player.setSoundList([soundName(name)]);
+  player.setSoundList([syllableSoundName(name)]);
   player.playList();
 }
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServices } from '../platform/fakes.ts';
 import { installServices } from '../platform/index.ts';
 import { Tone } from '../Settings.ts';
-import { PinyinPlayer, chartSoundStems, soundNamesOf } from './PinyinPlayer.ts';
+import { PinyinPlayer, chartSoundStems, soundNamesOf, syllableSoundName } from './PinyinPlayer.ts';
 
 const fakes = fakeServices();
 beforeAll(() => installServices(fakes));
@@ -88,6 +88,14 @@ describe('chart sounds', () => {
     [' ong', Tone.all, [' ong']],
   ])('%j in tone %i plays %j', (spelled, tone, names) => {
     expect(soundNamesOf(spelled, tone)).toEqual(names);
+  });
+
+  it.each([
+    ['Bei3', 'bei3'],
+    ['ma5', 'ma1'],
+    ['lu:e4', 'lu:e4'],
+  ])('the dictionary syllable %j plays %j', (syllable, name) => {
+    expect(syllableSoundName(syllable)).toBe(name);
   });
 
   it('can ask for 1,676 stems: 407 syllables in four tones, 25 finals and 23 initials', () => {

@@ -43,6 +43,14 @@ function _soundAsset(name: string): string {
 }
 
 /**
+ * The sound name of one syllable of the dictionary's Pinyin ("Ma3", "ma5"): in lower case, a
+ * neutral tone played with the first-tone recording.
+ */
+export function syllableSoundName(syllable: string): string {
+  return (syllable.endsWith('5') ? `${syllable.slice(0, -1)}1` : syllable).toLowerCase();
+}
+
+/**
  * The sound names a chart cell plays for its spelled string: the syllable with the chosen tone's
  * digit, or all four digits for `all`; header cells of finals that are no syllable play the
  * final alone, whatever the tone.
