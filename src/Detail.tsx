@@ -1,3 +1,5 @@
+// The detail page and its speech practice, kept together as the app's layout puts them: the
+// page, its syllable chips, the speaker and the microphone share one entry's state.
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';

@@ -1,3 +1,5 @@
+// Long by nature: one small fake for each platform service, side by side, so that a test finds
+// every stand-in in one place.
 import {
   type AssetAudio,
   type AssetPlayer,

@@ -1,3 +1,5 @@
+// Longer than most modules: every statement handler of the SQLite protocol is here, shared by
+// the worker and the in-memory fake, so that the two cannot drift apart.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   Handlers,

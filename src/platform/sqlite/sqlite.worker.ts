@@ -1,3 +1,5 @@
+// Longer than most modules: the worker is one process with one queue, and its storage, the
+// two-tab hand-over and the downloads all act on that queue.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IdbFiles } from '../idbFiles.ts';
 import { StorageUnavailableError, isPermanent } from '../storageErrors.ts';
