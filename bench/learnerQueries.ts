@@ -78,7 +78,7 @@ const pinyin: LearnerQuery[] = [
   ['yisi', '意思'],
   ['yidianr', '一点儿'],
   ['mingzi', '名字'],
-  ['ren2shi5', '认识'],
+  ['ren4shi5', '认识'],
   ['gaoxing', '高兴'],
   ['piaoliang', '漂亮'],
   ['gongzuo', '工作'],
