@@ -38,16 +38,24 @@ export function bestQuerySets(plain: readonly string[]): QuerySet[] {
   ];
 }
 
-interface Trip {
-  ms: number;
-  rows: number;
-  best: string[];
+/** A row as the search screen shows it, by its id and headword. */
+export interface Shown {
+  id: number;
+  sm_cn: string;
 }
 
-function trip(page: Page, file: string, text: string): Promise<Trip> {
+export interface Trip {
+  ms: number;
+  list: Shown[];
+  best: Shown[];
+}
+
+/** One search in `file` as the screen runs it, through the app's DBProvider as `window.bench`. */
+export function trip(page: Page, file: DictionaryFile, text: string): Promise<Trip> {
   return page.evaluate(
     async ({ file, text }) => {
       interface Item {
+        id: number;
         sm_cn: string;
       }
       const db = (
@@ -62,11 +70,9 @@ function trip(page: Page, file: string, text: string): Promise<Trip> {
       const started = performance.now();
       await db.initDB(file);
       const [list, best] = await Promise.all([db.getSearchList(text), db.getBestMatches(text)]);
-      return {
-        ms: performance.now() - started,
-        rows: list.length,
-        best: best.map((item) => item.sm_cn),
-      };
+      const ms = performance.now() - started;
+      const shown = (items: Item[]) => items.map(({ id, sm_cn }) => ({ id, sm_cn }));
+      return { ms, list: shown(list), best: shown(best) };
     },
     { file, text },
   );
@@ -91,7 +97,12 @@ export async function bestMatchTimes(page: Page, sets: readonly QuerySet[], repe
       for (let i = 0; i < repeats; i++) {
         const { ms, best } = await trip(page, set.file, text);
         times.push(ms);
-        if (i === 0) firstBest[text] = best.slice(0, 3).join(' ');
+        if (i === 0) {
+          firstBest[text] = best
+            .slice(0, 3)
+            .map((item) => item.sm_cn)
+            .join(' ');
+        }
       }
     }
     const p95 = round(quantile(times, 0.95));

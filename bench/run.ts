@@ -19,7 +19,7 @@ import {
   searchStatement,
 } from '../src/database/searchIndex.ts';
 import type { Row } from '../src/platform/sqlite/protocol.ts';
-import { providerChunk } from '../tools/appInPage.ts';
+import { installProvider, providerChunk } from '../tools/appInPage.ts';
 import { chromiumPath } from '../tools/browsers.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
@@ -205,18 +205,6 @@ async function tapTimes(page: Page): Promise<void> {
 interface PageSearch {
   ids: number[];
   ms: number;
-}
-
-// In the page: the app's DBProvider, as the search screen calls it (initDB, then the search).
-async function installProvider(page: Page, chunk: string): Promise<void> {
-  await page.evaluate(async (chunk) => {
-    const module = (await import(chunk)) as Record<string, unknown>;
-    const provider = Object.values(module).find(
-      (value) => typeof value === 'function' && 'dbProvider' in value,
-    ) as { dbProvider: unknown } | undefined;
-    if (!provider) throw new Error(`${chunk} exports no DBProvider`);
-    (window as unknown as { bench: unknown }).bench = provider.dbProvider;
-  }, chunk);
 }
 
 function pageSearch(page: Page, text: string): Promise<PageSearch> {

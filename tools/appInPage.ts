@@ -19,6 +19,21 @@ export function providerChunk(outDir: string): string {
   return `/static/${file}`;
 }
 
+/**
+ * Puts the app's DBProvider in the page as `window.bench`, for benches to call as the search
+ * screen does (initDB, then the search).
+ */
+export async function installProvider(page: Page, chunk: string): Promise<void> {
+  await page.evaluate(async (chunk) => {
+    const module = (await import(chunk)) as Record<string, unknown>;
+    const provider = Object.values(module).find(
+      (value) => typeof value === 'function' && 'dbProvider' in value,
+    ) as { dbProvider: unknown } | undefined;
+    if (!provider) throw new Error(`${chunk} exports no DBProvider`);
+    (window as unknown as { bench: unknown }).bench = provider.dbProvider;
+  }, chunk);
+}
+
 /** A bookmark's texts, as the bookmark table holds them. */
 export interface BookmarkTexts {
   tr_cn: string;
