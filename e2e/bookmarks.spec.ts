@@ -367,8 +367,11 @@ test.describe('the learner keeps the bookmarks', () => {
     // The drawer's list is taller than a phone: it is scrolled down to its data items.
     const scroller = page.getByRole('presentation').locator('.MuiList-root').first();
     await scroller.evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    const scrolled = await scroller.evaluate((list) => list.scrollTop);
-    expect(scrolled).toBeGreaterThan(0);
+    expect(await scroller.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    // Where the learner sees the item: the browser may shift the scroll offset to keep it there
+    // while an entry above it changes its height, so the place on screen is what must hold.
+    const shownAt = async () => (await importItem.boundingBox())!.y;
+    const placed = await shownAt();
 
     const importFile = async () => {
       const chooser = page.waitForEvent('filechooser');
@@ -377,7 +380,7 @@ test.describe('the learner keeps the bookmarks', () => {
     };
     await importFile();
     await expect(page.getByText('2 bookmarks imported')).toBeInViewport();
-    expect(await scroller.evaluate((list) => list.scrollTop)).toBe(scrolled);
+    expect(Math.abs((await shownAt()) - placed)).toBeLessThan(2);
     await expect(importItem).toBeFocused();
 
     await importFile();

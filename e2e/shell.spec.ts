@@ -117,21 +117,6 @@ test.describe('Japanese', () => {
   });
 });
 
-test('a lazy part whose chunk fails to load is fetched again by one reload', async ({ page }) => {
-  let failed = 0;
-  await page.route(/\/static\/Search-[^/]+\.js$/, (route) =>
-    failed++ === 0 ? route.abort() : route.continue(),
-  );
-  await openApp(page);
-  const reloaded = page.waitForEvent('load');
-  await page.getByRole('button', { name: 'Dictionary' }).click();
-  await reloaded;
-  await expect(page.getByRole('status')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Dictionary' }).click();
-  await expect(page.getByRole('main').getByRole('textbox')).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-});
-
 test("the manifest's start, scope and icons follow the address the app is served from", async ({
   page,
 }) => {

@@ -24,7 +24,7 @@ import {
 import { WaitingView } from './WaitingView.tsx';
 import { whenIdle } from './platform/idle.ts';
 import { services } from './platform/index.ts';
-import { quietly } from './platform/quietly.ts';
+import { quietFailure, quietly } from './platform/quietly.ts';
 import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
@@ -106,8 +106,9 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
       SearchHome.preload();
       BookmarkHome.preload();
       if (document.visibilityState !== 'visible') return;
-      void import('./database/DatabaseHelper.ts').then(({ DBProvider }) =>
-        quietly(DBProvider.dbProvider.openBookmarkDB()),
+      void import('./database/DatabaseHelper.ts').then(
+        ({ DBProvider }) => quietly(DBProvider.dbProvider.openBookmarkDB()),
+        quietFailure,
       );
     });
   }, [state.optionsLoaded]);

@@ -42,21 +42,7 @@ export function MyApp() {
   );
 }
 
-// A lazy part whose chunk cannot be fetched (an old build's file gone, a failed preload) is
-// fetched again by one reload; a second failure soon after is left to the part's own error.
-const reloadedKey = 'talvenor-preload-reload';
-function reloadOnceOnPreloadError(): void {
-  window.addEventListener('vite:preloadError', (event) => {
-    const last = Number(sessionStorage.getItem(reloadedKey) ?? 0);
-    if (Date.now() - last < 10_000) return;
-    event.preventDefault();
-    sessionStorage.setItem(reloadedKey, String(Date.now()));
-    location.reload();
-  });
-}
-
 function main(): void {
-  reloadOnceOnPreloadError();
   const platform = browserServices({
     dictionaryBuild: () =>
       new Worker(new URL('./database/dictionaryImport.worker.ts', import.meta.url), {
