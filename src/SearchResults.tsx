@@ -253,8 +253,16 @@ const listStyle = {
   '& .row > svg': { flexShrink: 0, color: 'action.active' },
 } as const;
 
-// The few best matches are laid out by the page, not placed by the list.
-const groupStyle = { my: 0, px: 0, py: 0.5, '& > li': { my: 0.5 } } as const;
+// The few best matches are laid out by the page, not placed by the list. Their Pinyin follows the
+// headwords on the first line: five of them and the list's first row fit a phone's screen.
+const groupStyle = {
+  my: 0,
+  px: 0,
+  py: 0.5,
+  '& > li': { my: 0.5 },
+  '& .title': { display: 'inline', mr: 1 },
+  '& .meaning': { display: 'inline' },
+} as const;
 
 interface ResultItemProps {
   item: DicItem;
