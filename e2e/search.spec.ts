@@ -162,6 +162,63 @@ test('Pinyin finds the word the learner means at the top, in its own group above
   await expect(page.getByText(englishDescription)).toBeVisible();
 });
 
+test('on a phone the first five best matches leave the list in sight, one tab stop with it', async ({
+  page,
+}) => {
+  expect(page.viewportSize()).toEqual({ width: 360, height: 740 });
+  await openSearch(page);
+  await field(page).fill('ma');
+  await expect(bestRows(page)).toHaveCount(5, { timeout: 30_000 });
+  const showAll = page.getByRole('button', { name: /^Show all \d+$/ });
+  const total = Number((await showAll.textContent())?.match(/\d+/)?.[0]);
+  expect(total).toBeGreaterThan(5);
+  const listHeading = page.getByRole('heading', { name: 'All results' });
+  await expect(listHeading).toBeInViewport();
+  await expect(rows(page).first()).toBeInViewport();
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'ma'));
+  await page.screenshot({ path: 'test-results/search-phone.png' });
+
+  // Past the clear button, one Tab reaches the rows and the next leaves them.
+  await field(page).press('Tab');
+  await expect(clearButton(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(bestRows(page).first()).toBeFocused();
+  for (let i = 1; i < 5; i++) await page.keyboard.press('ArrowDown');
+  await expect(bestRows(page).nth(4)).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).first()).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('navigation').getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(rows(page).first()).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(bestRows(page).nth(4)).toBeFocused();
+
+  // End and Home: the very last and first rows, scrolled into view.
+  await page.keyboard.press('End');
+  const focusedRow = page.locator('li:has(> :focus)');
+  await expect(focusedRow).toHaveAttribute('aria-posinset', '300');
+  await expect(page.locator(':focus')).toBeInViewport();
+  await page.keyboard.press('Home');
+  await expect(bestRows(page).first()).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Best matches' })).toBeInViewport();
+
+  await showAll.click();
+  await expect(bestRows(page)).toHaveCount(total);
+  await expect(showAll).toHaveCount(0);
+  await expect(bestRows(page).nth(5)).toBeFocused();
+  await bestRows(page).last().focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).first()).toBeFocused();
+  await expect(rows(page).first()).toBeInViewport();
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'ma'));
+
+  // A new search starts with the first five again.
+  await field(page).fill('shi');
+  await expect(bestRows(page)).toHaveCount(5);
+  await expect(showAll).toBeVisible();
+});
+
 test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
   await openSearch(page);
   await field(page).pressSequentially('a');

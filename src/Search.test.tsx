@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SearchHome } from './Search.tsx';
 import { Dictionary, dictionaryKey } from './Settings.ts';
@@ -294,6 +294,93 @@ describe('SearchHome with best matches', () => {
     // The text is shown as typed, also where it reads as a replacement pattern.
     type('q$&q');
     await waitFor(() => expect(screen.getByText('Nothing found for “q$&q”.')).toBeTruthy());
+  });
+
+  describe('of many rows', () => {
+    let many: Uint8Array;
+    beforeAll(async () => {
+      many = await dictionaryFile([
+        ['媽', '妈', 'ma1', 'mother; mama'],
+        ['馬', '马', 'ma3', 'horse'],
+        ['嗎', '吗', 'ma5', '(question particle)'],
+        ['麻', '麻', 'ma2', 'hemp'],
+        ['罵', '骂', 'ma4', 'to scold'],
+        ['碼', '码', 'ma3', 'number; code'],
+        ['螞', '蚂', 'ma3', 'ant'],
+        ['記號', '记号', 'ji4 hao4', 'mark'],
+      ]);
+      // jsdom scrolls nothing.
+      Element.prototype.scrollIntoView = () => {};
+    });
+    afterAll(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+
+    const listRows = () => [
+      ...(screen.queryByTestId('search-results')?.querySelectorAll('li > button') ?? []),
+    ];
+    const bestRows = () => [...(bestList()?.querySelectorAll('li > button') ?? [])];
+    const stops = () =>
+      [...bestRows(), ...listRows()].filter((row) => (row as HTMLElement).tabIndex === 0);
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    const title = (row: Element | undefined) => row?.querySelector('.title')?.textContent;
+
+    it('shows the first five until all are asked for, then runs on into the list by keyboard', async () => {
+      open({ english: many });
+      await ready();
+      type('ma');
+      await waitFor(() => expect(bestRows()).toHaveLength(5));
+      expect(listTexts()).toEqual(['妈/媽māmother; mama', '记号/記號jì hàomark']);
+      expect(screen.getByRole('heading', { name: 'All results' })).toBeTruthy();
+      expect(screen.getByRole('list', { name: 'All results' })).toBe(
+        screen.getByTestId('search-results'),
+      );
+      // One tab stop for both, on the first best match.
+      expect(stops()).toEqual([bestRows()[0]]);
+
+      (bestRows()[0] as HTMLElement).focus();
+      const steps: [string, () => Element | undefined][] = [
+        ['ArrowDown', () => bestRows()[1]],
+        ['End', () => listRows()[1]],
+        ['ArrowUp', () => listRows()[0]],
+        ['ArrowUp', () => bestRows()[4]],
+        ['ArrowDown', () => listRows()[0]],
+        ['Home', () => bestRows()[0]],
+        ['ArrowUp', () => bestRows()[0]],
+      ];
+      for (const [key, row] of steps) {
+        press(key);
+        expect(title(document.activeElement!)).toBe(title(row()));
+        expect(stops()).toEqual([document.activeElement]);
+      }
+
+      fireEvent.click(screen.getByRole('button', { name: 'Show all 7' }));
+      expect(bestRows()).toHaveLength(7);
+      expect(screen.queryByRole('button', { name: /Show all/ })).toBeNull();
+      expect(document.activeElement).toBe(bestRows()[5]);
+      expect(stops()).toEqual([bestRows()[5]]);
+      press('ArrowDown');
+      press('ArrowDown');
+      expect(document.activeElement).toBe(listRows()[0]);
+      press('ArrowUp');
+      expect(document.activeElement).toBe(bestRows()[6]);
+
+      // A new search starts with the first five again.
+      type('m');
+      await waitFor(() => expect(bestRows().length).not.toBe(7));
+      type('ma');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Show all 7' })).toBeTruthy());
+      expect(bestRows()).toHaveLength(5);
+    });
+
+    it('leaves the list without a heading of its own when there are no best matches', async () => {
+      open({ english: many });
+      await ready();
+      type('mam');
+      await waitFor(() => expect(listTexts()).toEqual(['妈/媽māmother; mama']));
+      expect(bestList()).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'All results' })).toBeNull();
+    });
   });
 
   it('keeps the list when the best matches fail', async () => {

@@ -1,5 +1,6 @@
-import { memo, useCallback, useId } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
 import Typography from '@mui/material/Typography';
@@ -29,6 +30,9 @@ const unavailableLines: Readonly<Record<Unavailable, TextKey>> = {
   offline: 'dictionaryNeedsConnection',
 };
 
+// Best matches shown before the learner asks for all of them: the list stays in the first screen.
+export const firstBestMatches = 5;
+
 interface ResultRegionProps {
   answer: SearchAnswer;
   dictionary: Dictionary;
@@ -47,11 +51,33 @@ export const ResultRegion = memo(function ResultRegion({
 }: ResultRegionProps) {
   const localString = useLocalString();
   const { results, best } = answer;
+  // The answer whose best matches are all shown: a new search starts with the first few.
+  const [expandedFor, setExpandedFor] = useState<SearchAnswer | null>(null);
+  const shown = expandedFor === answer ? best : best.slice(0, firstBestMatches);
   const renderRow = useCallback(
     (item: DicItem, place: RowPlace) => (
       <ResultItem item={item} dictionary={dictionary} active={place.active} />
     ),
     [dictionary],
+  );
+  const header = useCallback(
+    (activeLead: number | null) => (
+      <>
+        <BestMatches
+          items={shown}
+          total={best.length}
+          dictionary={dictionary}
+          activeLead={activeLead}
+          showAll={() => setExpandedFor(answer)}
+        />
+        {results.length > 0 && (
+          <Typography component="h2" variant="overline" sx={headingStyle}>
+            {localString('allResults')}
+          </Typography>
+        )}
+      </>
+    ),
+    [shown, best.length, dictionary, answer, results.length, localString],
   );
   const nothingFound = answer.text !== '' && results.length === 0 && best.length === 0;
 
@@ -108,9 +134,12 @@ export const ResultRegion = memo(function ResultRegion({
           paddingEnd={2 * rowGap}
           listSx={listStyle}
           testId="search-results"
-          header={
-            best.length > 0 ? <BestMatches items={best} dictionary={dictionary} /> : undefined
-          }
+          // Headed only under the best matches, to show where it begins.
+          {...(best.length > 0 && {
+            header,
+            leadRows: shown.length,
+            label: results.length > 0 ? localString('allResults') : undefined,
+          })}
         />
       )}
     </Box>
@@ -130,32 +159,66 @@ function answerId(answer: SearchAnswer): number {
   return id;
 }
 
-/** The best matches above the list: a labelled group of the same rows, nothing when empty. */
-function BestMatches({ items, dictionary }: { items: readonly DicItem[]; dictionary: Dictionary }) {
+interface BestMatchesProps {
+  /** The rows shown, the first of `total`. */
+  items: readonly DicItem[];
+  total: number;
+  dictionary: Dictionary;
+  /** The row with the results' one tab stop, if it is one of these. */
+  activeLead: number | null;
+  showAll: () => void;
+}
+
+/**
+ * The best matches above the list: a labelled group of the same rows, the first few of them
+ * until the learner asks for all; nothing when empty. Its rows lead the list's tab stop.
+ */
+function BestMatches({ items, total, dictionary, activeLead, showAll }: BestMatchesProps) {
   const localString = useLocalString();
   const heading = useId();
+  const group = useRef<HTMLUListElement>(null);
+  // The row after the last one shown, to take the focus from the button that goes.
+  const focusAfterShowing = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = focusAfterShowing.current;
+    if (index === null) return;
+    focusAfterShowing.current = null;
+    group.current?.querySelector<HTMLElement>(`[data-lead-index="${index}"]`)?.focus();
+  });
   if (items.length === 0) return null;
   return (
     <Box component="section" aria-labelledby={heading}>
-      <Typography
-        id={heading}
-        component="h2"
-        variant="overline"
-        color="text.secondary"
-        sx={{ display: 'block', px: 2, pt: 1 }}
-      >
+      <Typography id={heading} component="h2" variant="overline" sx={headingStyle}>
         {localString('bestMatches')}
       </Typography>
-      <Box component="ul" sx={[listStyle, groupStyle]} aria-labelledby={heading}>
-        {items.map((item) => (
+      <Box component="ul" ref={group} sx={[listStyle, groupStyle]} aria-labelledby={heading}>
+        {items.map((item, index) => (
           <li key={item.id}>
-            <ResultItem item={item} dictionary={dictionary} active />
+            <ResultItem
+              item={item}
+              dictionary={dictionary}
+              active={index === activeLead}
+              leadIndex={index}
+            />
           </li>
         ))}
       </Box>
+      {items.length < total && (
+        <Button
+          sx={{ mx: 1, mb: 0.5 }}
+          onClick={() => {
+            focusAfterShowing.current = items.length;
+            showAll();
+          }}
+        >
+          {fillIn(localString('showAllBestMatches'), { n: total })}
+        </Button>
+      )}
     </Box>
   );
 }
+
+const headingStyle = { display: 'block', px: 2, pt: 1, color: 'text.secondary' } as const;
 
 // A row of one meaning line; longer meanings wrap.
 const rowHeight = 96;
@@ -190,21 +253,42 @@ const listStyle = {
   '& .row > svg': { flexShrink: 0, color: 'action.active' },
 } as const;
 
-// The few best matches are laid out by the page, not placed by the list.
-const groupStyle = { my: 0, px: 0, py: 0.5, '& > li': { my: 0.5 } } as const;
+// The few best matches are laid out by the page, not placed by the list. Their Pinyin follows the
+// headwords on the first line: five of them and the list's first row fit a phone's screen.
+const groupStyle = {
+  my: 0,
+  px: 0,
+  py: 0.5,
+  '& > li': { my: 0.5 },
+  '& .title': { display: 'inline', mr: 1 },
+  '& .meaning': { display: 'inline' },
+} as const;
 
 interface ResultItemProps {
   item: DicItem;
   dictionary: Dictionary;
-  /** Whether the row takes part in the tab order (a list has one such row). */
+  /** Whether the row takes part in the tab order (the results have one such row). */
   active: boolean;
+  /** A best match's place among the rows that lead the list's tab stop. */
+  leadIndex?: number;
 }
 
 /** One entry of the results; a tap opens its detail page. */
-const ResultItem = memo(function ResultItem({ item, dictionary, active }: ResultItemProps) {
+const ResultItem = memo(function ResultItem({
+  item,
+  dictionary,
+  active,
+  leadIndex,
+}: ResultItemProps) {
   const _goToDetail = useOpenDetail(item, dictionary, false);
   return (
-    <ButtonBase className="row" focusRipple tabIndex={active ? 0 : -1} onClick={_goToDetail}>
+    <ButtonBase
+      className="row"
+      focusRipple
+      tabIndex={active ? 0 : -1}
+      data-lead-index={leadIndex}
+      onClick={_goToDetail}
+    >
       <span>
         <EntryTexts item={item} />
       </span>

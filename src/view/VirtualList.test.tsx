@@ -25,7 +25,7 @@ function list(count: number, header?: string) {
       itemKey={key}
       renderRow={renderRow}
       estimateSize={50}
-      header={header && <h2>{header}</h2>}
+      header={header ? () => <h2>{header}</h2> : undefined}
     />
   );
 }

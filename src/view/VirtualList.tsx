@@ -45,8 +45,17 @@ interface VirtualListProps<T> {
   label?: string;
   /** A listbox whose options are selected independently. */
   multiselectable?: boolean;
-  /** Drawn above the rows and scrolled with them, for example a group with its own heading. */
-  header?: ReactNode;
+  /**
+   * Drawn above the rows and scrolled with them, for example a group with its own heading. Told
+   * which of its lead rows holds the tab stop (null: a row of the list does).
+   */
+  header?: (activeLead: number | null) => ReactNode;
+  /**
+   * How many rows of the header come before the list's rows in its one tab stop and its keys.
+   * The header marks each one's focusable element with `data-lead-index`, and gives it
+   * `tabIndex` 0 when it is the active lead row, -1 otherwise.
+   */
+  leadRows?: number;
   /** Space above the first row and below the last; `gap` between rows. */
   paddingStart?: number;
   paddingEnd?: number;
@@ -89,10 +98,15 @@ function measureLaidOut(
   );
 }
 
+// Where the tab stop is: a lead row of the header by its index, or a row of the list by its key
+// and where it was when it got it.
+type Stop = { lead: number } | { key: number; index: number };
+
 /**
  * A long list that keeps only the rows near the viewport in the page. One tab stop: the active
  * row, moved with the arrow keys, Page Up/Down, Home and End, and kept in the page while it is
- * out of view, so that focus can stay on it and come back to it.
+ * out of view, so that focus can stay on it and come back to it. The header's lead rows come
+ * first in that order.
  */
 function VirtualListOf<T>({
   items,
@@ -103,6 +117,7 @@ function VirtualListOf<T>({
   label,
   multiselectable,
   header,
+  leadRows = 0,
   paddingStart = 0,
   paddingEnd = 0,
   gap = 0,
@@ -111,21 +126,31 @@ function VirtualListOf<T>({
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLElement | null>(null);
-  // The row with the tab stop, by key, and where it was when it got it.
-  const [activeRow, setActiveRow] = useState<{ key: number; index: number } | null>(null);
+  const [stop, setStop] = useState<Stop | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // After a key: the place, counted over the lead rows and then the list's, to focus once drawn.
   const focusNext = useRef<number | null>(null);
 
-  const found = activeRow ? items.findIndex((item) => itemKey(item) === activeRow.key) : -1;
-  // When the row is gone (deleted), the tab stop stays where it was, on the row now there.
-  const active =
-    found >= 0 ? found : Math.min(activeRow?.index ?? 0, Math.max(0, items.length - 1));
-  const activate = (index: number) => setActiveRow({ key: itemKey(items[index]), index });
+  const total = leadRows + items.length;
+  const last = Math.max(0, total - 1);
+  const listPlace = (row: { key: number; index: number }) => {
+    const found = items.findIndex((item) => itemKey(item) === row.key);
+    // When the row is gone (deleted), the tab stop stays where it was, on the row now there.
+    return leadRows + (found >= 0 ? found : Math.min(row.index, Math.max(0, items.length - 1)));
+  };
+  const place = stop === null ? 0 : 'lead' in stop ? Math.min(stop.lead, last) : listPlace(stop);
+  const activeLead = place < leadRows ? place : null;
+  // The list's row with the tab stop; below 0 while a lead row has it.
+  const active = place - leadRows;
+  const activate = (at: number) =>
+    setStop(
+      at < leadRows ? { lead: at } : { key: itemKey(items[at - leadRows]), index: at - leadRows },
+    );
 
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      if (active < range.count && !indexes.includes(active)) {
+      if (active >= 0 && active < range.count && !indexes.includes(active)) {
         indexes.push(active);
         indexes.sort((a, b) => a - b);
       }
@@ -169,32 +194,56 @@ function VirtualListOf<T>({
 
   // After a key moved the tab stop: focus the row once it is drawn.
   useLayoutEffect(() => {
-    const index = focusNext.current;
-    if (index === null) return;
-    const row = list.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    const at = focusNext.current;
+    if (at === null) return;
+    if (at < leadRows) {
+      const target = scroller.current?.querySelector<HTMLElement>(`[data-lead-index="${at}"]`);
+      if (!target) return;
+      focusNext.current = null;
+      target.focus({ preventScroll: true });
+      // The first row is seen with the heading above it.
+      if (at === 0 && scroller.current) scroller.current.scrollTop = 0;
+      else target.scrollIntoView({ block: 'nearest' });
+      return;
+    }
+    const row = list.current?.querySelector<HTMLElement>(`[data-index="${at - leadRows}"]`);
     const target = row?.matches('[tabindex]') ? row : row?.querySelector<HTMLElement>('[tabindex]');
     if (!target) return;
     focusNext.current = null;
     target.focus({ preventScroll: true });
   });
 
+  const leadIndexOf = (element: HTMLElement) =>
+    Number(element.closest<HTMLElement>('[data-lead-index]')?.dataset.leadIndex ?? NaN);
+
   const onKeyDown = (event: KeyboardEvent) => {
     const step = keySteps[event.key];
     if (!step || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (items.length === 0) return;
+    // Only the rows move the stop; other controls of the header keep their keys.
+    const target = event.target as HTMLElement;
+    if (!list.current?.contains(target) && !(leadIndexOf(target) < leadRows)) return;
+    if (total === 0) return;
     const view = scroller.current;
     const page = Math.max(1, Math.floor((view?.clientHeight ?? 0) / estimateSize) - 1);
-    const next = Math.min(items.length - 1, Math.max(0, step(active, page, items.length - 1)));
+    const next = Math.min(last, Math.max(0, step(place, page, last)));
     event.preventDefault();
     focusNext.current = next;
     activate(next);
-    virtualizer.scrollToIndex(next, { align: 'auto' });
+    if (next >= leadRows) virtualizer.scrollToIndex(next - leadRows, { align: 'auto' });
   };
 
   const onFocus = (event: FocusEvent) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    const target = event.target as HTMLElement;
+    const lead = leadIndexOf(target);
+    if (lead < leadRows) {
+      activate(lead);
+      return;
+    }
+    const row = target.closest<HTMLElement>('[data-index]');
     const index = Number(row?.dataset.index);
-    if (row && list.current?.contains(row) && items[index] !== undefined) activate(index);
+    if (row && list.current?.contains(row) && items[index] !== undefined) {
+      activate(leadRows + index);
+    }
   };
 
   const setList = (element: HTMLElement | null) => {
@@ -206,6 +255,8 @@ function VirtualListOf<T>({
   return (
     <Box
       ref={scroller}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
       // Positioned: the rows' offsets are measured from here.
       sx={{
         height: '100%',
@@ -214,7 +265,7 @@ function VirtualListOf<T>({
         overscrollBehavior: 'contain',
       }}
     >
-      {header !== undefined && <div>{header}</div>}
+      {header !== undefined && <div>{header(activeLead)}</div>}
       <Box
         ref={setList}
         component={kind === 'ul' ? 'ul' : 'div'}
@@ -222,8 +273,6 @@ function VirtualListOf<T>({
         aria-label={label}
         aria-multiselectable={multiselectable}
         data-testid={testId}
-        onKeyDown={onKeyDown}
-        onFocus={onFocus}
         sx={[
           { position: 'relative', m: 0, p: 0 },
           ...(Array.isArray(listSx) ? listSx : [listSx ?? false]),
