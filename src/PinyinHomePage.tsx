@@ -24,7 +24,6 @@ import {
 import { WaitingView } from './WaitingView.tsx';
 import { whenIdle } from './platform/idle.ts';
 import { services } from './platform/index.ts';
-import { quietFailure, quietly } from './platform/quietly.ts';
 import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
 import { useBackClose } from './view/navigation.tsx';
@@ -97,19 +96,15 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   };
 
   // Once the first screen is up: the drawer and the other tabs' code, which then draw at once,
-  // and the SQLite engine with the bookmark database open, so that the bookmarks wait only for
-  // their own 500 ms. A tab opened behind the one in use leaves the databases to that one.
+  // and the SQLite engine, so that the bookmarks wait only for their own 500 ms. The databases
+  // wait for the first request: warming up takes them from no other tab.
   useEffect(() => {
     if (!state.optionsLoaded) return;
     return whenIdle(() => {
       setDrawerLoaded(true);
       SearchHome.preload();
       BookmarkHome.preload();
-      if (document.visibilityState !== 'visible') return;
-      void import('./database/DatabaseHelper.ts').then(
-        ({ DBProvider }) => quietly(DBProvider.dbProvider.openBookmarkDB()),
-        quietFailure,
-      );
+      services().sqlite.warmUp();
     });
   }, [state.optionsLoaded]);
 

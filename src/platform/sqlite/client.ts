@@ -69,6 +69,11 @@ export interface SqliteService {
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
   /** One connection per path: a second open of the same path gives the same database. */
   open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Loads the engine ahead of the first request, which then need not wait for it. The databases
+   * wait for that request: a tab that only warms up takes them from no other tab.
+   */
+  warmUp(): void;
 }
 
 export interface SqliteTransport {
@@ -77,6 +82,7 @@ export interface SqliteTransport {
     args: Args<K>,
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<Result<K>>;
+  warmUp(): void;
 }
 
 interface Install {
@@ -133,6 +139,10 @@ export class SqliteClient implements SqliteService {
     return this.transport.call('installFile', { path, file });
   }
 
+  warmUp(): void {
+    this.transport.warmUp();
+  }
+
   async open(path: string, options: OpenOptions): Promise<SqliteDatabase> {
     await this.transport.call('open', { path, options });
     let db = this.databases.get(path);
@@ -183,6 +193,11 @@ class WorkerTransport implements SqliteTransport {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onProgress });
       worker.postMessage({ id, type, args } as WorkerRequest);
     });
+  }
+
+  // The worker loads the engine as it starts.
+  warmUp(): void {
+    this.start();
   }
 
   private start(): Worker {

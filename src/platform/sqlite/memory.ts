@@ -55,6 +55,10 @@ class MemoryTransport implements SqliteTransport {
     }
   }
 
+  warmUp(): void {
+    void this.start();
+  }
+
   private start(): Promise<SqliteEngine> {
     this.engine ??= sqlite3InitModule().then(
       (sqlite3) => new SqliteEngine(sqlite3, new MemoryFiles(sqlite3)),
