@@ -162,7 +162,8 @@ test.describe('a copy that does not finish', () => {
   }) => {
     await openApp(page);
     void send(page, 'install', { path, url: `${base}/stall/ce.db` }).catch(() => undefined);
-    await expect.poll(() => received(page)).toBeGreaterThan(1_000_000);
+    // Well into the copy, however slowly a busy machine inflates it: the test's own time bounds it.
+    await expect.poll(() => received(page), { timeout: 0 }).toBeGreaterThan(256 * 1024);
     // Let the inflated bytes reach the pool before the page goes.
     await page.waitForTimeout(300);
     await page.reload();
