@@ -1,3 +1,4 @@
+// Long by nature: each list's seeding, driving and timing read best in one place.
 // Long lists: the bookmarks screen with 1,000 and 10,000 bookmarks seeded through the app's own
 // DBProvider, and the search screen with 300 results. Driven through the UI as a phone's
 // browser reports it: a tap is a click, a long press is the contextmenu event of a touch long

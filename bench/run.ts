@@ -1,3 +1,4 @@
+// One script, long by nature: each figure's measurement sits beside the row that reports it.
 // `npm run bench`: the speed figures of the production build in Debian's Chromium, each beside
 // its target. It builds what it needs, prints a table and writes bench/results.json; it reports,
 // it never fails. The page is driven through the real UI or the app's own modules (the built

@@ -1,3 +1,4 @@
+// Long by nature: the conditions, the judging and the report of one bench in one place.
 // `npm run bench:tones`: how well the pronunciation coach hears the tones of the speaker's own
 // recordings, each syllable's four tones left out of the references, as recorded and in the
 // conditions learners record in: other registers (-12…+8 semitones, white noise 20 dB below),
