@@ -170,12 +170,14 @@ interface Pending {
 class WorkerTransport implements SqliteTransport {
   private worker: Worker | undefined;
   private nextId = 1;
+  private used = false;
   private readonly pending = new Map<number, Pending>();
 
   constructor() {
-    // The tab the user looks at takes the databases back from any other tab of the app.
+    // The tab the user looks at takes the databases back from any other tab of the app, once it
+    // has used them: a worker that only warmed up has nothing to take back.
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && this.worker) {
+      if (document.visibilityState === 'visible' && this.worker && this.used) {
         quietly(this.call('claim', {}));
       }
     });
@@ -187,6 +189,7 @@ class WorkerTransport implements SqliteTransport {
     onProgress?: (progress: InstallProgress) => void,
   ): Promise<Result<K>> {
     const worker = this.start();
+    this.used = true;
     const id = this.nextId++;
     return new Promise<Result<K>>((resolve, reject) => {
       // The worker answers request `type` with that request's result type.
