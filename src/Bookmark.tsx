@@ -45,8 +45,7 @@ function selectionChanged(): void {
 }
 
 function observeSelection(observer: () => void): () => void {
-  const subscription = selectionObservers().add(observer);
-  return () => subscription.cancel();
+  return selectionObservers().subscribe(observer);
 }
 
 // A drawing that a newer one replaced during the wait reads nothing: its list would never be

@@ -192,8 +192,7 @@ export class DictionaryFiles {
 
   /** Calls `listener` whenever `getReplaced` changes; gives the unsubscribe. */
   subscribeReplaced = (listener: () => void): (() => void) => {
-    const subscription = this.replacedListeners.add(listener);
-    return () => subscription.cancel();
+    return this.replacedListeners.subscribe(listener);
   };
 
   private noteReplaced(fileName: DictionaryFile, replaced: boolean): void {
@@ -208,8 +207,7 @@ export class DictionaryFiles {
 
   /** Calls `listener` whenever `getInstallProgress` changes; gives the unsubscribe. */
   subscribeInstallProgress = (listener: () => void): (() => void) => {
-    const subscription = this.installListeners.add(listener);
-    return () => subscription.cancel();
+    return this.installListeners.subscribe(listener);
   };
 
   private async install(

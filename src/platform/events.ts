@@ -13,6 +13,12 @@ export class Listeners<T> {
     return { cancel: () => void this.listeners.delete(entry) };
   }
 
+  /** `add` as React's useSyncExternalStore takes it: gives the function that removes it. */
+  subscribe(listener: (value: T) => void): () => void {
+    const subscription = this.add(listener);
+    return () => subscription.cancel();
+  }
+
   emit(value: T): void {
     for (const listener of [...this.listeners]) listener(value);
   }

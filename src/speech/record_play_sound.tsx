@@ -59,8 +59,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   private _version = 0;
 
   readonly subscribe = (onChange: () => void): (() => void) => {
-    const subscription = this._redraws.add(onChange);
-    return () => subscription.cancel();
+    return this._redraws.subscribe(onChange);
   };
 
   readonly version = (): number => this._version;

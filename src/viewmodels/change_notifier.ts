@@ -25,8 +25,7 @@ export class TappedItemsModel {
   }
 
   subscribe = (observer: () => void): (() => void) => {
-    const subscription = this.observers.add(observer);
-    return () => subscription.cancel();
+    return this.observers.subscribe(observer);
   };
 
   getVersion = (): number => this.version;

@@ -10,8 +10,7 @@ export class StateModel<S> {
   getState = (): S => this.state;
 
   subscribe = (observer: () => void): (() => void) => {
-    const subscription = this.observers.add(observer);
-    return () => subscription.cancel();
+    return this.observers.subscribe(observer);
   };
 
   protected set(state: S): void {
