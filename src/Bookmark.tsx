@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { Dictionary } from './Settings.ts';
-import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
+import { EntryTexts, entryId, useOpenDetail } from './EntryRow.tsx';
 import { ProgressRing } from './WaitingView.tsx';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import type { DicItem } from './model/DicItem.ts';
@@ -122,8 +122,6 @@ export const BookmarkItem = memo(function BookmarkItem({
     </div>
   );
 });
-
-const bookmarkId = (item: DicItem) => item.id;
 
 // One style for the whole list, so that a row is plain elements, cheap to draw while scrolling:
 // a raised tile, grey while selected.
@@ -259,7 +257,7 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
         <VirtualList
           kind="listbox"
           items={list}
-          itemKey={bookmarkId}
+          itemKey={entryId}
           renderRow={renderRow}
           estimateSize={rowHeight}
           gap={rowGap}

@@ -10,6 +10,9 @@ import { usePages } from './view/navigation.tsx';
 
 const Detail = lazyComponent(() => import('./Detail.tsx').then((m) => m.Detail));
 
+/** A row's key in a list: the entry's id. */
+export const entryId = (item: DicItem) => item.id;
+
 /** Opens the entry's detail page above the home page. */
 export function useOpenDetail(
   item: DicItem,

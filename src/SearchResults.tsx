@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import { type Dictionary, dictionaryEntry } from './Settings.ts';
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
-import { EntryTexts, useOpenDetail } from './EntryRow.tsx';
+import { EntryTexts, entryId, useOpenDetail } from './EntryRow.tsx';
 import type { DicItem } from './model/DicItem.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import type { StorageProblem } from './platform/storageErrors.ts';
@@ -146,7 +146,6 @@ export const ResultRegion = memo(function ResultRegion({
   );
 });
 
-const entryId = (item: DicItem) => item.id;
 // Each answer numbered once, by its identity.
 const answerIds = new WeakMap<SearchAnswer, number>();
 let lastAnswerId = 0;
