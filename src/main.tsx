@@ -6,6 +6,7 @@ import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
 import { registerNotificationHandler } from './platform/assetPlayer.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
+import { reloadOnStaleChunk } from './platform/staleChunks.ts';
 import { muiLocaleFor } from './view/muiLocales.ts';
 import { safeAreaComponents } from './view/safeArea.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
@@ -43,6 +44,7 @@ export function MyApp() {
 }
 
 function main(): void {
+  reloadOnStaleChunk();
   const platform = browserServices({
     dictionaryBuild: () =>
       new Worker(new URL('./database/dictionaryImport.worker.ts', import.meta.url), {

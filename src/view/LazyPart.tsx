@@ -22,11 +22,18 @@ export function lazyComponent<P extends object>(
 ): ComponentType<P> & { preload(): void } {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
+  // A failed load is tried again on the next use: the connection may be back.
   const start = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Lazy = lazy(() => start().then((component) => ({ default: component })));
   function Part(props: P) {
     // Chosen once for each drawing, so that a part never changes its kind under its state.
