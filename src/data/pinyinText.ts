@@ -100,27 +100,86 @@ function _splits(letters: readonly Letter[], limit: number): Syllable[][] {
   return found;
 }
 
+// The parts of a text between blanks and apostrophes, as letters; null when one is no Pinyin.
+function _parts(text: string): Letter[][] | null {
+  const parts: Letter[][] = [];
+  for (const part of text.trim().split(/[\s'’‘]+/u)) {
+    if (!part) continue;
+    const letters = _letters(part);
+    if (!letters) return null;
+    parts.push(letters);
+  }
+  return parts;
+}
+
+// The readings of the parts one after another, each split every way, at most `maxReadings`.
+function _partReadings(parts: readonly Letter[][]): Syllable[][] {
+  let readings: Syllable[][] = [[]];
+  for (const letters of parts) {
+    const splits = _splits(letters, maxReadings);
+    readings = readings
+      .flatMap((reading) => splits.map((split) => [...reading, ...split]))
+      .slice(0, maxReadings);
+  }
+  return readings;
+}
+
 /**
  * The readings of a typed text when it is Pinyin: every way it splits completely into syllables,
  * separated by blanks, apostrophes or nothing, each with a tone digit, a tone mark or neither
  * ("xian" is [xian] and [xi, an]). Empty when the text is not Pinyin.
  */
 export function pinyinReadings(text: string): Syllable[][] {
-  const parts = text
-    .trim()
-    .split(/[\s'’‘]+/u)
-    .filter(Boolean);
-  let readings: Syllable[][] = [[]];
-  for (const part of parts) {
-    const letters = _letters(part);
-    if (!letters) return [];
-    const splits = _splits(letters, maxReadings);
-    readings = readings
-      .flatMap((reading) => splits.map((split) => [...reading, ...split]))
-      .slice(0, maxReadings);
-    if (readings.length === 0) return [];
+  const parts = _parts(text);
+  if (!parts || parts.length === 0) return [];
+  const readings = _partReadings(parts);
+  return readings.length === 0 || readings[0].length === 0 ? [] : readings;
+}
+
+/** Whole syllables, then the first letters of one more that is still being typed. */
+export interface PartialReading {
+  syllables: Syllable[];
+  /** Without tone: a tone would end the syllable. */
+  partial: string;
+}
+
+let _beginnings: ReadonlySet<string> | undefined;
+
+// The letters a syllable starts with, short of the whole syllable ("x", "xi" of "xia").
+function _syllableBeginnings(): ReadonlySet<string> {
+  return (_beginnings ??= new Set(
+    [...searchSyllables()].flatMap((syllable) =>
+      Array.from(syllable.slice(0, -1), (_, i) => syllable.slice(0, i + 1)),
+    ),
+  ));
+}
+
+/**
+ * The readings of a text typed halfway: whole syllables, at least one, and after them the
+ * beginning of one more ("duib" is [dui] and "b"; "ni3 h" is [ni3] and "h"). Only the text's last
+ * letters may be that beginning. Empty when the text is no such Pinyin.
+ */
+export function partialPinyinReadings(text: string): PartialReading[] {
+  const parts = _parts(text);
+  if (!parts || parts.length === 0) return [];
+  const last = parts[parts.length - 1];
+  const before = _partReadings(parts.slice(0, -1));
+  const found: PartialReading[] = [];
+  for (let cut = last.length - 1; cut >= 0 && found.length < maxReadings; cut--) {
+    const tail = last.slice(cut);
+    const partial = tail.map(({ letter }) => letter).join('');
+    if (tail.some(({ mark, digit }) => mark || digit) || !_syllableBeginnings().has(partial)) {
+      continue;
+    }
+    const heads = cut === 0 ? [[]] : _splits(last.slice(0, cut), maxReadings);
+    for (const reading of before) {
+      for (const head of heads) {
+        const syllables = [...reading, ...head];
+        if (syllables.length > 0) found.push({ syllables, partial });
+      }
+    }
   }
-  return readings[0].length === 0 ? [] : readings;
+  return found.slice(0, maxReadings);
 }
 
 /**
