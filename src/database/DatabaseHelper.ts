@@ -1,4 +1,4 @@
-import type { DictionaryFile } from '../data/dictionaries.ts';
+import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
@@ -50,6 +50,8 @@ export class DBProvider {
   }
 
   private _refDB: SqliteDatabase | undefined;
+  // The language of the open dictionary's meanings, as the best matches take it.
+  private _refLanguage = '';
   // Read once per open dictionary; a file installed by an older version may have no index.
   private readonly searchIndexes = new WeakMap<SqliteDatabase, Promise<SearchIndex | null>>();
   /** The dictionary files: install, update, import and restore, and their progress. */
@@ -76,6 +78,7 @@ export class DBProvider {
     if (call > this.currentCall) {
       this.currentCall = call;
       this._refDB = db;
+      this._refLanguage = entryOfFile(fileName).speechLanguage.split('-')[0];
     }
   }
 
@@ -107,7 +110,7 @@ export class DBProvider {
     if (!db) throw new Error('no dictionary is open: initDB has not completed');
     if (!(await this.searchIndexOf(db))) return [];
     const chinese = isChineseOrJapanese(text);
-    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null);
+    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage);
     const rows = await bestRows(groups, (sql, params) => db.query(sql, params));
     return rows.map((row) => DicItem.fromMap(row));
   }
