@@ -81,7 +81,7 @@ describe('partialPinyinReadings', () => {
   // "dui + b…": the whole syllables, then the beginning of the next one.
   const partial = (text: string) =>
     partialPinyinReadings(text).map(
-      ({ syllables, partial }) => `${written(syllables)} + ${partial}…`,
+      ({ syllables, partial, tone }) => `${written(syllables)} + ${partial}${tone ?? ''}…`,
     );
 
   it.each([
@@ -94,6 +94,10 @@ describe('partialPinyinReadings', () => {
     ['', 'nǐ h', ['ni3 + h…']],
     ['', 'dui4b', ['dui4 + b…']],
     ['ü as v', 'nvp', ['nv + p…']],
+    ['a tone mark on its letters', 'nǐ hǎ', ['ni3 + ha3…']],
+    ['', 'nǚ’é', ['nv3 + e2…']],
+    ['a tone mark makes it Pinyin alone', 'zhō', [' + zho1…']],
+    ['', 'fē', [' + fe1…']],
     ['a whole syllable that begins a longer one', 'xiexi', ['xie + xi…', 'xi e + xi…']],
     ['every split before it', 'xianb', ['xian + b…', 'xia n + b…', 'xi an + b…', 'xi a n + b…']],
   ])('%s: %j', (_case, text, expected) => {
@@ -104,7 +108,8 @@ describe('partialPinyinReadings', () => {
     ['no whole syllable before it', 'b'],
     ['', 'zh'],
     ['', 'xi'],
-    ['a tone on the last letters', 'duib3'],
+    ['a tone digit on the last letters', 'duib3'],
+    ['two tone marks on them', 'nǐ zhǒú'],
     ['last letters that begin no syllable', 'duiq1'],
     ['', 'duibv'],
     ['an earlier part that is no Pinyin', 'xx h'],

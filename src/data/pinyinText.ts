@@ -139,8 +139,9 @@ export function pinyinReadings(text: string): Syllable[][] {
 /** Whole syllables, then the first letters of one more that is still being typed. */
 export interface PartialReading {
   syllables: Syllable[];
-  /** Without tone: a tone would end the syllable. */
   partial: string;
+  /** The tone of a mark on those letters ("hǎ" of "hǎo"), else null. */
+  tone: number | null;
 }
 
 let _beginnings: ReadonlySet<string> | undefined;
@@ -155,9 +156,10 @@ function _syllableBeginnings(): ReadonlySet<string> {
 }
 
 /**
- * The readings of a text typed halfway: whole syllables, at least one, and after them the
- * beginning of one more ("duib" is [dui] and "b"; "ni3 h" is [ni3] and "h"). Only the text's last
- * letters may be that beginning. Empty when the text is no such Pinyin.
+ * The readings of a text typed halfway: whole syllables and after them the beginning of one more
+ * ("duib" is [dui] and "b"; "ni3 h" is [ni3] and "h"; "nǐ hǎ" is [ni3] and "ha" in the third tone).
+ * Only the text's last letters may be that beginning, and only a tone mark makes it Pinyin
+ * without a whole syllable before it ("zhō"). Empty when the text is no such Pinyin.
  */
 export function partialPinyinReadings(text: string): PartialReading[] {
   const parts = _parts(text);
@@ -168,14 +170,15 @@ export function partialPinyinReadings(text: string): PartialReading[] {
   for (let cut = last.length - 1; cut >= 0 && found.length < maxReadings; cut--) {
     const tail = last.slice(cut);
     const partial = tail.map(({ letter }) => letter).join('');
-    if (tail.some(({ mark, digit }) => mark || digit) || !_syllableBeginnings().has(partial)) {
-      continue;
-    }
+    const marks = tail.filter(({ mark }) => mark).map(({ mark }) => mark);
+    if (tail.some(({ digit }) => digit) || marks.length > 1) continue;
+    if (!_syllableBeginnings().has(partial)) continue;
+    const tone = marks[0] ?? null;
     const heads = cut === 0 ? [[]] : _splits(last.slice(0, cut), maxReadings);
     for (const reading of before) {
       for (const head of heads) {
         const syllables = [...reading, ...head];
-        if (syllables.length > 0) found.push({ syllables, partial });
+        if (syllables.length > 0 || tone !== null) found.push({ syllables, partial, tone });
       }
     }
   }

@@ -146,6 +146,9 @@ describe('getBestMatches on a fixture', () => {
     ['', 'ni3 h', ['你好', '你好吗']],
     ['a tone before it must be the entry’s', 'dui4b', ['对不起', '对比']],
     ['', 'dui3b', []],
+    ['a tone mark on the letters begun', 'nǐ hǎ', ['你好', '你好吗']],
+    ['', 'nǐ hà', []],
+    ['', 'bě', ['北京']],
     ['whole syllables first', 'xiexi', ['歇息', '谢谢']],
     ['no whole syllable before it', 'd', []],
   ])('Pinyin typed halfway, %s: %j', async (_case, text, expected) => {

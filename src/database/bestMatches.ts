@@ -124,14 +124,15 @@ export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
 }
 
 // What an entry's syllables must begin with: `syllables`, then nothing more (`next` null) or
-// one more syllable that begins with `next` ("" for any) and any after it. A typed tone must be
-// the entry's.
+// one more syllable that begins with `next` ("" for any), in `nextTone` if given, and any after
+// it. A typed tone must be the entry's.
 interface PinyinReading {
   syllables: readonly Syllable[];
   next: string | null;
+  nextTone: number | null;
 }
 
-function _reads(entry: readonly Syllable[], { syllables, next }: PinyinReading) {
+function _reads(entry: readonly Syllable[], { syllables, next, nextTone }: PinyinReading) {
   if (next === null ? entry.length !== syllables.length : entry.length <= syllables.length) {
     return false;
   }
@@ -141,7 +142,9 @@ function _reads(entry: readonly Syllable[], { syllables, next }: PinyinReading) 
         syllable.letters === entry[i].letters &&
         (syllable.tone === null || syllable.tone === entry[i].tone),
     ) &&
-    (next === null || entry[syllables.length].letters.startsWith(next))
+    (next === null ||
+      (entry[syllables.length].letters.startsWith(next) &&
+        (nextTone === null || entry[syllables.length].tone === nextTone)))
   );
 }
 
@@ -162,18 +165,21 @@ interface Group {
 // A pattern of `lower(pinyin)` that every entry with the reading's tones matches, and most
 // others with its letters do not: the syllables in order, each with its typed tone digit. The
 // loose parts (the blanks and punctuation between, "ü" in any spelling) are left to the exact test.
-function _tonePattern({ syllables, next }: PinyinReading): string {
+function _tonePattern({ syllables, next, nextTone }: PinyinReading): string {
   const parts = syllables.map(({ letters, tone }) => letters.replace('v', '*') + (tone ?? ''));
-  return `*${[...parts, ...(next ? [next.replace('v', '*')] : [])].join('*')}*`;
+  if (next) parts.push(next.replace('v', '*') + (nextTone ? `*${nextTone}` : ''));
+  return `*${parts.join('*')}*`;
 }
 
+// Equal Pinyin is one term; Pinyin that goes on, a prefix ("pni0hao0*", "pdui0b*").
+const _readingKey = ({ syllables, next }: PinyinReading) =>
+  next === null ? _pinyinKey(syllables) : _pinyinKey([...syllables, { letters: next }]) + '*';
+
 function _pinyinGroup(readings: readonly PinyinReading[]): Group {
-  const keys = new Set(
-    readings.map(
-      ({ syllables, next }) => _pinyinKey(syllables) + (next === null ? '' : `0${next}*`),
-    ),
+  const keys = new Set(readings.map(_readingKey));
+  const toned = readings.some(
+    ({ syllables, nextTone }) => nextTone !== null || syllables.some(({ tone }) => tone !== null),
   );
-  const toned = readings.some(({ syllables }) => syllables.some(({ tone }) => tone !== null));
   const patterns = [...new Set(readings.map(_tonePattern))];
   return {
     match: [...keys].join(' OR '),
@@ -247,7 +253,7 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   const groups: Group[] = [];
   const readings = pinyinReadings(text);
   const whole = (next: string | null) =>
-    readings.map((syllables): PinyinReading => ({ syllables, next }));
+    readings.map((syllables): PinyinReading => ({ syllables, next, nextTone: null }));
   if (readings.length > 0) groups.push(_pinyinGroup(whole(null)));
   const headword = text.trim();
   if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
@@ -261,7 +267,13 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   const halfway = partialPinyinReadings(text);
   if (halfway.length > 0) {
     groups.push(
-      _pinyinGroup(halfway.map(({ syllables, partial }) => ({ syllables, next: partial }))),
+      _pinyinGroup(
+        halfway.map(({ syllables, partial, tone }) => ({
+          syllables,
+          next: partial,
+          nextTone: tone,
+        })),
+      ),
     );
   }
   return groups;
