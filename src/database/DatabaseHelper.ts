@@ -101,9 +101,11 @@ export class DBProvider {
 
   /**
    * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
-   * and in this order: equal Pinyin; for Chinese input an equal headword; a meaning line that is
-   * the text; Pinyin that begins with the typed syllables. Each group in row order. Empty for a
-   * file without the index (installed by an older version).
+   * and in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
+   * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
+   * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
+   * syllable is still being typed. Each group in row order. Empty for a file without the index
+   * (installed by an older version).
    */
   async getBestMatches(text: string): Promise<DicItem[]> {
     const db = this._refDB;
