@@ -148,7 +148,8 @@ describe('getBestMatches on a fixture', () => {
     ['', 'dui3b', []],
     ['a tone mark on the letters begun', 'nǐ hǎ', ['你好', '你好吗']],
     ['', 'nǐ hà', []],
-    ['', 'bě', ['北京']],
+    ['alone, the syllables it begins', 'xiā', ['先', '西安']],
+    ['', 'xī', ['西安', '先']],
     ['whole syllables first', 'xiexi', ['歇息', '谢谢']],
     ['no whole syllable before it', 'd', []],
   ])('Pinyin typed halfway, %s: %j', async (_case, text, expected) => {

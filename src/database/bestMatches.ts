@@ -1,8 +1,10 @@
 import {
+  type PartialReading,
   type Syllable,
   entrySyllables,
   partialPinyinReadings,
   pinyinReadings,
+  searchSyllables,
 } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
@@ -241,6 +243,15 @@ function _meaningGroup(forms: readonly string[]): Group {
   };
 }
 
+// Letters begun after whole syllables are a prefix; alone ("zhō") they are the syllables they
+// begin, each alone: a prefix as short as "pe*" would read thousands of terms.
+function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
+  if (syllables.length > 0) return [{ syllables, next: partial, nextTone: tone }];
+  return [...searchSyllables()]
+    .filter((letters) => letters.length > partial.length && letters.startsWith(partial))
+    .map((letters) => ({ syllables: [{ letters, tone }], next: null, nextTone: null }));
+}
+
 /**
  * The groups for a text, in the order they are shown: equal Pinyin; for Chinese input
  * (`headwordMatch` given: the `headword_index` query for the text) a headword equal to the text,
@@ -264,18 +275,8 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
     if (others.length > 0) groups.push(_meaningGroup(others));
   }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
-  const halfway = partialPinyinReadings(text);
-  if (halfway.length > 0) {
-    groups.push(
-      _pinyinGroup(
-        halfway.map(({ syllables, partial, tone }) => ({
-          syllables,
-          next: partial,
-          nextTone: tone,
-        })),
-      ),
-    );
-  }
+  const halfway = partialPinyinReadings(text).flatMap(_begun);
+  if (halfway.length > 0) groups.push(_pinyinGroup(halfway));
   return groups;
 }
 
