@@ -1,4 +1,4 @@
-import type { DictionaryFile } from '../data/dictionaries.ts';
+import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
@@ -50,6 +50,8 @@ export class DBProvider {
   }
 
   private _refDB: SqliteDatabase | undefined;
+  // The language of the open dictionary's meanings, as the best matches take it.
+  private _refLanguage = '';
   // Read once per open dictionary; a file installed by an older version may have no index.
   private readonly searchIndexes = new WeakMap<SqliteDatabase, Promise<SearchIndex | null>>();
   /** The dictionary files: install, update, import and restore, and their progress. */
@@ -76,6 +78,7 @@ export class DBProvider {
     if (call > this.currentCall) {
       this.currentCall = call;
       this._refDB = db;
+      this._refLanguage = entryOfFile(fileName).speechLanguage.split('-')[0];
     }
   }
 
@@ -98,16 +101,18 @@ export class DBProvider {
 
   /**
    * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
-   * and in this order: equal Pinyin; for Chinese input an equal headword; a meaning line that is
-   * the text; Pinyin that begins with the typed syllables. Each group in row order. Empty for a
-   * file without the index (installed by an older version).
+   * and in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
+   * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
+   * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
+   * syllable is still being typed. Each group in row order. Empty for a file without the index
+   * (installed by an older version).
    */
   async getBestMatches(text: string): Promise<DicItem[]> {
     const db = this._refDB;
     if (!db) throw new Error('no dictionary is open: initDB has not completed');
     if (!(await this.searchIndexOf(db))) return [];
     const chinese = isChineseOrJapanese(text);
-    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null);
+    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage);
     const rows = await bestRows(groups, (sql, params) => db.query(sql, params));
     return rows.map((row) => DicItem.fromMap(row));
   }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { DictionaryFile } from '../data/dictionaries.ts';
 import { type Entry, dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
 import { nativeDatabaseFile } from '../test/nativeSqlite.ts';
 import type { DBProvider } from './DatabaseHelper.ts';
@@ -41,6 +42,20 @@ const entries: Entry[] = [
   ['人', '人', 'ren2', 'person'],
   ['人人', '人人', 'ren2 ren2', 'everyone'],
   ['大人', '大人', 'da4 ren5', 'adult'],
+  ['書', '书', 'shu1', 'book\nletter'],
+  ['城市', '城市', 'cheng2 shi4', 'city'],
+  ['顏色', '颜色', 'yan2 se4', 'color'],
+  ['鄰居', '邻居', 'lin2 ju1', 'neighbor'],
+  ['飛機', '飞机', 'fei1 ji1', 'airplane'],
+  ['什麼', '什么', 'shen2 me5', 'what?\nsomething'],
+  ['多麼', '多么', 'duo1 me5', 'what (a great idea etc)'],
+  ['書籍', '书籍', 'shu1 ji2', 'books; works'],
+  ['對不起', '对不起', 'dui4 bu5 qi3', "I'm sorry"],
+  ['對比', '对比', 'dui4 bi3', 'to contrast'],
+  ['電視', '电视', 'dian4 shi4', 'television'],
+  ['電視機', '电视机', 'dian4 shi4 ji1', 'television set'],
+  ['謝謝', '谢谢', 'xie4 xie5', 'thanks'],
+  ['歇息', '歇息', 'xie1 xi5', 'to have a rest'],
   ...collisions.map((meaning, n): Entry => [`字${n}`, `字${n}`, 'zi4', meaning]),
   ['水', '水', 'shui3', '(Tea) Water; drink'],
   ...Array.from({ length: 40 }, (_, n): Entry => [`事${n}`, `事${n}`, 'shi4', `matter ${n}`]),
@@ -112,6 +127,46 @@ describe('getBestMatches on a fixture', () => {
     expect(await best(text)).toEqual(expected);
   });
 
+  it.each([
+    ['a closing "?" is no part of the meaning', 'what', ['什么', '多么']],
+    ['', 'what?', ['什么', '多么']],
+    ['the singular, after the plural itself', 'books', ['书籍', '书']],
+    ['', 'cities', ['城市']],
+    ['the other spelling', 'colour', ['颜色']],
+    ['', 'aeroplane', ['飞机']],
+    ['both', 'neighbours', ['邻居']],
+  ])('English as learners type it, %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['the last syllable begun', 'duib', ['对不起', '对比']],
+    ['', 'duibuq', ['对不起']],
+    ['', 'xiex', ['谢谢', '歇息']],
+    ['', 'ni3 h', ['你好', '你好吗']],
+    ['a tone before it must be the entry’s', 'dui4b', ['对不起', '对比']],
+    ['', 'dui3b', []],
+    ['a tone mark on the letters begun', 'nǐ hǎ', ['你好', '你好吗']],
+    ['', 'nǐ hà', []],
+    ['alone, the syllables it begins', 'xiā', ['先', '西安']],
+    ['', 'xī', ['西安', '先']],
+    ['whole syllables first', 'xiexi', ['歇息', '谢谢']],
+    ['no whole syllable before it', 'd', []],
+  ])('Pinyin typed halfway, %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['simplified and traditional mixed', '电視', ['电视']],
+    ['', '電视', ['电视']],
+    ['', '電视机', ['电视机']],
+    ['one form alone', '電視', ['电视']],
+    ['each character in its place', '視电', []],
+    ['no longer headword', '电視台', []],
+  ])('a headword %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
   it('puts equal Pinyin before meanings before longer Pinyin, each entry once', async () => {
     // "ren" equals 人; "ren ren" is longer Pinyin that begins with it.
     expect(await best('ren')).toEqual(['人', '人人']);
@@ -129,6 +184,23 @@ describe('getBestMatches on a fixture', () => {
     expect(shi2).toHaveLength(bestLimit);
     expect(shi2.slice(0, 3)).toEqual(['十0', '十1', '十2']);
     expect(await best('shi')).toEqual(Array.from({ length: 30 }, (_, n) => `事${n}`));
+  });
+
+  it.each([
+    ['cf.db', 'a French plural', 'amis', ['朋友']],
+    ['cf.db', 'a question', 'pourquoi', ['为什么']],
+    ['cf.db', 'no English spelling', 'colour', []],
+    ['cd.db', 'a question', 'warum', ['为什么']],
+    ['cd.db', 'no English plural', 'hunds', []],
+  ])('in %s, %s: %j', async (file, _case, text, expected) => {
+    const meanings: Entry[] = [
+      ['朋友', '朋友', 'peng2 you5', 'ami\nFreund'],
+      ['為什麼', '为什么', 'wei4 shen2 me5', 'pourquoi ?\nwarum?'],
+      ['顏色', '颜色', 'yan2 se4', 'color'],
+      ['狗', '狗', 'gou3', 'Hund'],
+    ];
+    const other = await providerFor(await dictionaryFile(meanings), file as DictionaryFile);
+    expect((await other.getBestMatches(text)).map((item) => item.sm_cn)).toEqual(expected);
   });
 
   it('gives nothing for a file without the index', async () => {
@@ -152,7 +224,7 @@ describe.skipIf(!english || !french)(
     beforeAll(async () => {
       // The WASM engine takes a plain Uint8Array, not the Buffer better-sqlite3 gives.
       en = await providerFor(new Uint8Array(english!.serialize()));
-      fr = await providerFor(new Uint8Array(french!.serialize()));
+      fr = await providerFor(new Uint8Array(french!.serialize()), 'cf.db');
     });
 
     const best = async (provider: DBProvider, text: string) =>
@@ -165,6 +237,9 @@ describe.skipIf(!english || !french)(
       ['nǐ hǎo', '你好'],
       ['Beijing', '北京'],
       ['zhongguo', '中国'],
+      ['duib', '对不起'],
+      ['xiex', '谢谢'],
+      ['电視', '电视'],
     ])('%j gives %s first', async (text, first) => {
       expect((await best(en, text))[0]).toBe(first);
     });
@@ -175,14 +250,20 @@ describe.skipIf(!english || !french)(
       ['lü', ['绿'], 30],
       ['eat', ['吃'], 3],
       ['tea', ['茶'], 3],
+      ['what', ['什么'], 3],
+      ['friends', ['朋友'], 3],
+      ['colour', ['颜色'], 3],
+      ['aeroplane', ['飞机'], 3],
     ])('%j has %j among its first %i', async (text, words, first) => {
       const found = (await best(en, text)).slice(0, first);
       for (const word of words) expect(found).toContain(word);
     });
 
-    it('finds French by Pinyin and by a meaning without its accent', async () => {
+    it('finds French by Pinyin, by a meaning without its accent, a plural and a question', async () => {
       expect(await best(fr, 'shui3')).toContain('水');
       expect(await best(fr, 'ecole')).toContain('学校');
+      expect(await best(fr, 'amis')).toContain('朋友');
+      expect(await best(fr, 'pourquoi')).toContain('为什么');
     });
 
     it('leaves the plain list as it was: "water" still lists 水 among its first rows', async () => {

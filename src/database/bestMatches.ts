@@ -1,6 +1,14 @@
-import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinText.ts';
+import {
+  type PartialReading,
+  type Syllable,
+  entrySyllables,
+  partialPinyinReadings,
+  pinyinReadings,
+  searchSyllables,
+} from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { meaningForms } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -8,7 +16,8 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 //
 // - "p" + its syllables without tones joined by "0" ("pni0hao"): equal Pinyin is one term,
 //   Pinyin that begins with the typed syllables is the prefix "pni0hao0*";
-// - "m" + a short hash of each folded meaning: few bits keep the download small, and every
+// - "m" + a short hash of each folded meaning, without the "?" or "!" it ends with (the key of
+//   "what" is that of "what?" and of "pourquoi ?"): few bits keep the download small, and every
 //   candidate is checked against its meanings, so a shared hash costs a few rows, never a wrong one;
 //   a meaning of many rows ("taiwan pr.", "cl:個|个") has "n" + a full hash instead, so that no
 //   text that happens to share its short hash reads all of them;
@@ -50,6 +59,9 @@ const _phrase = (text: string) => text.replace(/\s+/gu, ' ').trim().replace(/^to
 export function foldMeaning(text: string): string {
   return _phrase(_unbracketed(text));
 }
+
+// A folded meaning as its key has it: a question or an exclamation is keyed as the words.
+const _unmarked = (folded: string) => folded.replace(/\s*[?!]+$/u, '');
 
 /** The folded meanings of a `target`: the parts of its lines between semicolons. */
 export function foldedMeanings(target: string): string[] {
@@ -94,8 +106,8 @@ export function bestIndexKeys(
   }
   const syllables = entrySyllables(pinyin);
   if (syllables.length > 0) keys.add(_pinyinKey(syllables));
-  for (const meaning of foldedMeanings(target)) {
-    keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
+  for (const meaning of new Set(foldedMeanings(target).map(_unmarked))) {
+    if (meaning) keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
   }
   return [...keys].join(' ');
 }
@@ -104,7 +116,7 @@ export function bestIndexKeys(
 export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   const rowsOf = new Map<string, number>();
   for (const row of rows()) {
-    for (const meaning of new Set(foldedMeanings(row.target))) {
+    for (const meaning of new Set(foldedMeanings(row.target).map(_unmarked))) {
       rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
     }
   }
@@ -113,13 +125,28 @@ export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   for (const row of rows()) insert.run(row.id, bestIndexKeys(row, common));
 }
 
-// The typed syllables are the entry's (`whole`) or its first ones; a typed tone must be the same.
-function _reads(entry: readonly Syllable[], reading: readonly Syllable[], whole: boolean) {
-  if (whole ? entry.length !== reading.length : entry.length <= reading.length) return false;
-  return reading.every(
-    (syllable, i) =>
-      syllable.letters === entry[i].letters &&
-      (syllable.tone === null || syllable.tone === entry[i].tone),
+// What an entry's syllables must begin with: `syllables`, then nothing more (`next` null) or
+// one more syllable that begins with `next` ("" for any), in `nextTone` if given, and any after
+// it. A typed tone must be the entry's.
+interface PinyinReading {
+  syllables: readonly Syllable[];
+  next: string | null;
+  nextTone: number | null;
+}
+
+function _reads(entry: readonly Syllable[], { syllables, next, nextTone }: PinyinReading) {
+  if (next === null ? entry.length !== syllables.length : entry.length <= syllables.length) {
+    return false;
+  }
+  return (
+    syllables.every(
+      (syllable, i) =>
+        syllable.letters === entry[i].letters &&
+        (syllable.tone === null || syllable.tone === entry[i].tone),
+    ) &&
+    (next === null ||
+      (entry[syllables.length].letters.startsWith(next) &&
+        (nextTone === null || entry[syllables.length].tone === nextTone)))
   );
 }
 
@@ -140,14 +167,21 @@ interface Group {
 // A pattern of `lower(pinyin)` that every entry with the reading's tones matches, and most
 // others with its letters do not: the syllables in order, each with its typed tone digit. The
 // loose parts (the blanks and punctuation between, "ü" in any spelling) are left to the exact test.
-function _tonePattern(reading: readonly Syllable[]): string {
-  const syllables = reading.map(({ letters, tone }) => letters.replace('v', '*') + (tone ?? ''));
-  return `*${syllables.join('*')}*`;
+function _tonePattern({ syllables, next, nextTone }: PinyinReading): string {
+  const parts = syllables.map(({ letters, tone }) => letters.replace('v', '*') + (tone ?? ''));
+  if (next) parts.push(next.replace('v', '*') + (nextTone ? `*${nextTone}` : ''));
+  return `*${parts.join('*')}*`;
 }
 
-function _pinyinGroup(readings: readonly Syllable[][], whole: boolean): Group {
-  const keys = new Set(readings.map((reading) => _pinyinKey(reading) + (whole ? '' : '0*')));
-  const toned = readings.some((reading) => reading.some((syllable) => syllable.tone !== null));
+// Equal Pinyin is one term; Pinyin that goes on, a prefix ("pni0hao0*", "pdui0b*").
+const _readingKey = ({ syllables, next }: PinyinReading) =>
+  next === null ? _pinyinKey(syllables) : _pinyinKey([...syllables, { letters: next }]) + '*';
+
+function _pinyinGroup(readings: readonly PinyinReading[]): Group {
+  const keys = new Set(readings.map(_readingKey));
+  const toned = readings.some(
+    ({ syllables, nextTone }) => nextTone !== null || syllables.some(({ tone }) => tone !== null),
+  );
   const patterns = [...new Set(readings.map(_tonePattern))];
   return {
     match: [...keys].join(' OR '),
@@ -158,47 +192,91 @@ function _pinyinGroup(readings: readonly Syllable[][], whole: boolean): Group {
       : undefined,
     accepts: (row) => {
       const entry = entrySyllables(String(row.pinyin));
-      return readings.some((reading) => _reads(entry, reading, whole));
+      return readings.some((reading) => _reads(entry, reading));
     },
     page: bestLimit,
     // A prefix query reads every term it covers ("pshi0*" thousands).
-    lazy: !whole,
+    lazy: readings.some(({ next }) => next !== null),
   };
+}
+
+// As COLLATE NOCASE compares.
+const _nocase = (text: string) => text.replace(/[A-Z]/gu, (letter) => letter.toLowerCase());
+
+// Each character the same as in one of the two forms: "电視" is 電視/电视.
+function _eitherForm(chars: readonly string[], row: Row): boolean {
+  const forms = [String(row.tr_cn), String(row.sm_cn)].map((form) => Array.from(_nocase(form)));
+  return (
+    forms.every((form) => form.length === chars.length) &&
+    chars.every((char, i) => forms.some((form) => form[i] === char))
+  );
+}
+
+function _headwordGroup(headword: string, headwordMatch: string): Group {
+  const key = _headwordKey(headword);
+  const chars = Array.from(_nocase(headword));
+  return {
+    match: key ?? headwordMatch,
+    table: key ? 'best_index' : 'headword_index',
+    where: {
+      sql: '(d.tr_cn = ? COLLATE NOCASE OR d.sm_cn = ? COLLATE NOCASE OR length(d.sm_cn) = ?)',
+      params: [headword, headword, chars.length],
+    },
+    accepts: (row) =>
+      [row.tr_cn, row.sm_cn].some((form) => _nocase(String(form)) === chars.join('')) ||
+      _eitherForm(chars, row),
+    page: bestLimit,
+  };
+}
+
+// The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
+// "pourquoi ?"): a question is still the word the learner looks up.
+function _meaningGroup(forms: readonly string[]): Group {
+  const folded = new Set(forms);
+  return {
+    match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
+    table: 'best_index',
+    accepts: (row) =>
+      foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
+    // Most candidates of a form that no meaning has share only its short key.
+    page: 2 * bestLimit * forms.length,
+  };
+}
+
+// Letters begun after whole syllables are a prefix; alone ("zhō") they are the syllables they
+// begin, each alone: a prefix as short as "pe*" would read thousands of terms.
+function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
+  if (syllables.length > 0) return [{ syllables, next: partial, nextTone: tone }];
+  return [...searchSyllables()]
+    .filter((letters) => letters.length > partial.length && letters.startsWith(partial))
+    .map((letters) => ({ syllables: [{ letters, tone }], next: null, nextTone: null }));
 }
 
 /**
  * The groups for a text, in the order they are shown: equal Pinyin; for Chinese input
- * (`headwordMatch` given: the `headword_index` query for the text) an equal headword; a meaning
- * equal to the text; Pinyin that begins with the typed syllables.
+ * (`headwordMatch` given: the `headword_index` query for the text) a headword equal to the text,
+ * also in a mix of its two forms; a meaning equal to the text, a closing "?" or "!" aside; one
+ * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
+ * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
+ * the text's last letters.
  */
-export function bestGroups(text: string, headwordMatch: string | null): Group[] {
+export function bestGroups(text: string, headwordMatch: string | null, language = ''): Group[] {
   const groups: Group[] = [];
   const readings = pinyinReadings(text);
-  if (readings.length > 0) groups.push(_pinyinGroup(readings, true));
+  const whole = (next: string | null) =>
+    readings.map((syllables): PinyinReading => ({ syllables, next, nextTone: null }));
+  if (readings.length > 0) groups.push(_pinyinGroup(whole(null)));
   const headword = text.trim();
-  if (headwordMatch !== null && headword) {
-    const key = _headwordKey(headword);
-    groups.push({
-      match: key ?? headwordMatch,
-      table: key ? 'best_index' : 'headword_index',
-      where: {
-        sql: '(d.tr_cn = ? COLLATE NOCASE OR d.sm_cn = ? COLLATE NOCASE)',
-        params: [headword, headword],
-      },
-      accepts: () => true,
-      page: bestLimit,
-    });
-  }
-  const meaning = foldMeaning(text);
+  if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
+  const meaning = _unmarked(foldMeaning(text));
   if (meaning) {
-    groups.push({
-      match: `${_meaningKey(meaning)} OR ${_commonKey(meaning)}`,
-      table: 'best_index',
-      accepts: (row) => foldedMeanings(String(row.target)).includes(meaning),
-      page: 2 * bestLimit,
-    });
+    const [same, ...others] = meaningForms(meaning, language);
+    groups.push(_meaningGroup([same]));
+    if (others.length > 0) groups.push(_meaningGroup(others));
   }
-  if (readings.length > 0) groups.push(_pinyinGroup(readings, false));
+  if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
+  const halfway = partialPinyinReadings(text).flatMap(_begun);
+  if (halfway.length > 0) groups.push(_pinyinGroup(halfway));
   return groups;
 }
 

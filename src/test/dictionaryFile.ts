@@ -1,4 +1,5 @@
 // Dictionary files for tests, made as the asset build makes them, and a provider that searches one.
+import type { DictionaryFile } from '../data/dictionaries.ts';
 import { DBProvider } from '../database/DatabaseHelper.ts';
 import { dicTableSchema } from '../database/dicSchema.ts';
 import { writeSearchIndex } from '../database/searchIndex.ts';
@@ -34,12 +35,15 @@ export async function dictionaryFile(
   return bytes;
 }
 
-/** A provider with the file installed as ce.db and open. */
-export async function providerFor(bytes: Uint8Array): Promise<DBProvider> {
+/** A provider with the file installed as `file` (ce.db unless given) and open. */
+export async function providerFor(
+  bytes: Uint8Array,
+  file: DictionaryFile = 'ce.db',
+): Promise<DBProvider> {
   const sqlite = new MemorySqlite();
-  sqlite.assets.set('/assets/db/ce.db', bytes);
+  sqlite.assets.set(`/assets/db/${file}`, bytes);
   installServices({ ...fakeServices(), sqlite });
   const provider = new DBProvider();
-  await provider.initDB('ce.db');
+  await provider.initDB(file);
   return provider;
 }
