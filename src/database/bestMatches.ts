@@ -16,7 +16,9 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 //   the long list of every word that holds the character.
 //
 // Tones are left out of the keys (they would make many more terms); candidates are checked for
-// them here. Every group comes in row order, which the asset build ranks by usefulness.
+// them here. Every group comes in the order of the rows' `best_rank` (bestRank.ts: word frequency,
+// lesser readings last), then in row order; a meaning group puts first the rows where the text is
+// the first meaning, as written.
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
@@ -131,6 +133,8 @@ interface Group {
   /** Extra SQL condition on the row `d`, with its parameters. */
   where?: { sql: string; params: SqlValue[] };
   accepts(row: Row): boolean;
+  /** Sorts the accepted candidates read, lower first; ties keep the query's order. */
+  order?(row: Row): number;
   /** Candidates per query: more where many fail the test. */
   page: number;
   /** Costly to query: only asked when the groups before it leave room. */
@@ -195,6 +199,7 @@ export function bestGroups(text: string, headwordMatch: string | null): Group[] 
       match: `${_meaningKey(meaning)} OR ${_commonKey(meaning)}`,
       table: 'best_index',
       accepts: (row) => foldedMeanings(String(row.target)).includes(meaning),
+      order: meaningOrder(text),
       page: 2 * bestLimit,
     });
   }
@@ -202,29 +207,72 @@ export function bestGroups(text: string, headwordMatch: string | null): Group[] 
   return groups;
 }
 
-interface Part {
-  group: Group;
-  /** The candidates come after this row id. */
-  after: number;
+// A meaning as written, but for case, accents, runs of blanks and a leading "to ".
+const _written = (text: string) =>
+  _phrase(text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'"));
+
+// A bracketed part ("(when answering the phone)") narrows a sense: as if one place later.
+const _narrowed = 1;
+
+/**
+ * The order of the rows of the meaning group of `text`, lower first: the row's rank less how far
+ * its sense of the text stands from its main one, a frequency tier for each meaning before it
+ * and one for a bracketed part ("hello (when answering the phone)"); "hello; hi" for "hello", or
+ * "to love" for "love", counts in full. Between equal sums, the nearer sense first.
+ */
+export function meaningOrder(text: string): (row: Row) => number {
+  const meaning = foldMeaning(text);
+  const written = _written(text);
+  const distance = (target: string) => {
+    let at = 0;
+    for (const line of target.split('\n')) {
+      // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
+      const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
+      for (const part of line.split(/[;；]/u)) {
+        if (_written(part) === written) return at + narrowed;
+        at++;
+      }
+    }
+    return foldedMeanings(target).indexOf(meaning) + _narrowed;
+  };
+  return (row) => {
+    const far = distance(String(row.target));
+    return far - Number(row.best_rank) + far / 1000;
+  };
 }
 
-// The rowid bound only where a page goes on: FTS5 answers far slower with it.
-function _candidates({ group, after }: Part) {
-  const where = [`${group.table} MATCH ?`, ...(after ? ['f.rowid > ?'] : [])];
+interface Part {
+  group: Group;
+  /** How many candidates earlier pages read. */
+  offset: number;
+}
+
+// Every candidate is read to be ordered: a group's candidates are a few hundred rows at most, but
+// for a prefix of a frequent syllable.
+function _candidates({ group, offset }: Part) {
+  const where = [`${group.table} MATCH ?`];
   if (group.where) where.push(group.where.sql);
   return {
     sql:
-      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target FROM ${group.table} AS f CROSS JOIN dic AS d ` +
-      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY f.rowid LIMIT ?`,
-    params: [group.match, ...(after ? [after] : []), ...(group.where?.params ?? []), group.page],
+      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target, d.best_rank FROM ${group.table} AS f CROSS JOIN dic AS d ` +
+      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY d.best_rank DESC, f.rowid LIMIT ? OFFSET ?`,
+    params: [group.match, ...(group.where?.params ?? []), group.page, offset],
   };
 }
 
 type Query = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
+// A stable sort by a computed key.
+function _sorted(rows: readonly Row[], order: (row: Row) => number): Row[] {
+  return rows
+    .map((row, i) => ({ row, i, key: order(row) }))
+    .sort((a, b) => a.key - b.key || a.i - b.i)
+    .map(({ row }) => row);
+}
+
 /**
  * At most `bestLimit` rows for the groups, each row once, in group order and within a group in
- * row order. The first page of every group but the lazy ones comes in one statement; a group
+ * rank order. The first page of every group but the lazy ones comes in one statement; a group
  * whose candidates mostly fail its test asks again from where its page ended.
  */
 export async function bestRows(groups: readonly Group[], query: Query): Promise<Row[]> {
@@ -233,7 +281,7 @@ export async function bestRows(groups: readonly Group[], query: Query): Promise<
     if (parts.length === 0) return [];
     const statements = parts.map(_candidates);
     const sql =
-      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) AS rows FROM (" +
+      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows FROM (" +
       statements.map(({ sql }, i) => `SELECT ${i} AS g, * FROM (${sql})`).join(' UNION ALL ') +
       ')';
     const [answer] = await query(
@@ -246,24 +294,28 @@ export async function bestRows(groups: readonly Group[], query: Query): Promise<
 
   const eager = groups.filter((group) => !group.lazy);
   const pages = new Map(
-    (await fetch(eager.map((group) => ({ group, after: 0 })))).map((page, i) => [eager[i], page]),
+    (await fetch(eager.map((group) => ({ group, offset: 0 })))).map((page, i) => [eager[i], page]),
   );
   const found: Row[] = [];
   const seen = new Set<SqlValue>();
   for (const group of groups) {
     if (found.length === bestLimit) break;
-    let page = pages.get(group) ?? (await fetch([{ group, after: 0 }]))[0];
-    for (;;) {
+    const accepted: Row[] = [];
+    let page = pages.get(group) ?? (await fetch([{ group, offset: 0 }]))[0];
+    for (let offset = 0; ;) {
       for (const row of page) {
-        if (found.length === bestLimit) return found;
+        if (found.length + accepted.length === bestLimit) break;
         if (!seen.has(row.id) && group.accepts(row)) {
           seen.add(row.id);
-          found.push(row);
+          accepted.push(row);
         }
       }
-      if (page.length < group.page || found.length === bestLimit) break;
-      [page] = await fetch([{ group, after: Number(page.at(-1)!.id) }]);
+      offset += page.length;
+      if (page.length < group.page || found.length + accepted.length === bestLimit) break;
+      [page] = await fetch([{ group, offset }]);
     }
+    const { order } = group;
+    found.push(...(order ? _sorted(accepted, order) : accepted));
   }
-  return found;
+  return found.map(({ best_rank: _rank, ...row }) => row);
 }
