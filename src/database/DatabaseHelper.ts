@@ -99,8 +99,9 @@ export class DBProvider {
   /**
    * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
    * and in this order: equal Pinyin; for Chinese input an equal headword; a meaning line that is
-   * the text; Pinyin that begins with the typed syllables. Each group in row order. Empty for a
-   * file without the index (installed by an older version).
+   * the text; Pinyin that begins with the typed syllables. Each group most common word first
+   * (`best_rank`, bestRank.ts), a meaning group nearest sense first. Empty for a file without
+   * the index (installed by an older version).
    */
   async getBestMatches(text: string): Promise<DicItem[]> {
     const db = this._refDB;

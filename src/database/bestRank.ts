@@ -93,8 +93,8 @@ function _hskReading(row: IndexedRow, ranks: WordRanks): boolean {
   );
 }
 
-// The count a tier stands for, its lower bound: both writers rank from tiers alone.
-const _countOf = (tier: number) => minimumWordCount * 10 ** ((tier - 1) / 2);
+// The count a tier stands for, the middle of its span: both writers rank from tiers alone.
+const _countOf = (tier: number) => minimumWordCount * 10 ** ((tier - 0.5) / 2);
 
 // A syllable's reading; a neutral tone in a word says nothing about the character's own tone.
 const _readingKey = ({ letters, tone }: Syllable) => (tone === 5 ? letters : `${letters}${tone}`);
