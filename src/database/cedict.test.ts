@@ -148,6 +148,14 @@ describe('rankEntries', () => {
       hskPinyin: parseHskPinyin(hskLists),
     };
     expect(rankFromAsset(rankAsset(rank))).toEqual(rank);
+    // An earlier version's asset, as a cache may still serve it: levels and ranks only.
+    const earlier = JSON.stringify({ hsk: { 水: 2 }, chars: [['水', 2]] });
+    expect(rankFromAsset(earlier)).toEqual({
+      hskLevel: new Map([['水', 2]]),
+      charRank: new Map([['水', 2]]),
+      wordTier: new Map(),
+      hskPinyin: new Map(),
+    });
     expect(rankEntries(entries, rankFromAsset(rankAsset(rank)))).toEqual(
       rankEntries(entries, rank),
     );

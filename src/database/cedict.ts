@@ -235,13 +235,14 @@ export function rankFromAsset(json: string): RankData {
   const { hsk, chars, words, pinyin } = JSON.parse(json) as {
     hsk: Record<string, number>;
     chars: [string, number][];
-    words: Record<string, number>;
-    pinyin: Record<string, string[]>;
+    words?: Record<string, number>;
+    pinyin?: Record<string, string[]>;
   };
+  // The browser's cache may still hold the asset of an earlier version, which had no word data.
   return {
     hskLevel: new Map(Object.entries(hsk)),
     charRank: new Map(chars),
-    wordTier: new Map(Object.entries(words)),
-    hskPinyin: new Map(Object.entries(pinyin)),
+    wordTier: new Map(Object.entries(words ?? {})),
+    hskPinyin: new Map(Object.entries(pinyin ?? {})),
   };
 }
