@@ -168,6 +168,8 @@ describe('the order of the best matches on a fixture', () => {
     ['美麗', '美丽', 'mei3 li4', 'beautiful'],
     ['醫生', '医生', 'yi1 sheng1', 'docteur\nmédecin'],
     ['大夫', '大夫', 'dai4 fu5', 'doctor'],
+    ['行', '行', 'xing2', '(bound form) to walk; to go; to travel'],
+    ['旅行', '旅行', 'lu:3 xing2', 'to travel\njourney'],
   ];
   const ranks = {
     wordTier: new Map([
@@ -184,6 +186,8 @@ describe('the order of the best matches on a fixture', () => {
       ['跑', 4],
       ['美丽', 3],
       ['医生', 3],
+      ['行', 6],
+      ['旅行', 3],
     ]),
     hskPinyin: new Map([['大', ['dà']]]),
   };
@@ -204,6 +208,11 @@ describe('the order of the best matches on a fixture', () => {
       ['你好 ni3 hao3', '好 hao3'],
     ],
     ['', 'to run', ['跑 pao3', '开 kai1']],
+    [
+      'a bracket that starts a line narrows all of it',
+      'to travel',
+      ['旅行 lu:3 xing2', '行 xing2'],
+    ],
     ['not the HSK reading: no frequency', 'médecin', ['医生 yi1 sheng1', '大 dai4']],
   ])('%s: %j', async (_case, text, expected) => {
     const found = await provider.getBestMatches(text);

@@ -17,8 +17,8 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 //
 // Tones are left out of the keys (they would make many more terms); candidates are checked for
 // them here. Every group comes in the order of the rows' `best_rank` (bestRank.ts: word frequency,
-// lesser readings last), then in row order; a meaning group puts first the rows where the text is
-// the first meaning, as written.
+// lesser readings last), then in row order; a meaning group weighs that rank against how far the
+// text stands from the row's first meaning (`meaningOrder`).
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
@@ -28,13 +28,18 @@ export const commonMeaningRows = 16;
 export const bestIndexSchema =
   "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')";
 
+// Without case and accents. Candidates are folded as they are checked: most meanings are plain
+// ASCII without brackets.
+function _uncased(text: string): string {
+  const lower = text.toLowerCase();
+  return /[^ -~]/u.test(lower)
+    ? lower.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'")
+    : lower;
+}
+
 // Without case, accents and bracketed parts.
 function _unbracketed(text: string): string {
-  let folded = text.toLowerCase();
-  // Candidates are folded as they are checked: most meanings are plain ASCII without brackets.
-  if (/[^ -~]/u.test(folded)) {
-    folded = folded.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'");
-  }
+  let folded = _uncased(text);
   // Innermost first, so that nested brackets go too.
   for (let before = ''; before !== folded && /[([（]/u.test(folded);) {
     before = folded;
@@ -208,8 +213,7 @@ export function bestGroups(text: string, headwordMatch: string | null): Group[] 
 }
 
 // A meaning as written, but for case, accents, runs of blanks and a leading "to ".
-const _written = (text: string) =>
-  _phrase(text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'"));
+const _written = (text: string) => _phrase(_uncased(text));
 
 // A bracketed part ("(when answering the phone)") narrows a sense: as if one place later.
 const _narrowed = 1;
