@@ -87,8 +87,10 @@ function _isReading(entry: readonly Syllable[], reading: readonly Syllable[]): b
 }
 
 function _hskReading(row: IndexedRow, ranks: WordRanks): boolean {
+  const listed = ranks.hskPinyin.get(row.sm_cn);
+  if (!listed) return false;
   const syllables = entrySyllables(row.pinyin);
-  return (ranks.hskPinyin.get(row.sm_cn) ?? []).some((pinyin) =>
+  return listed.some((pinyin) =>
     pinyinReadings(pinyin).some((reading) => _isReading(syllables, reading)),
   );
 }
@@ -105,8 +107,9 @@ class CharacterReadings {
 
   add(row: IndexedRow, tier: number): void {
     const chars = Array.from(row.sm_cn);
+    if (chars.length < 2) return;
     const syllables = entrySyllables(row.pinyin);
-    if (chars.length < 2 || syllables.length !== chars.length) return;
+    if (syllables.length !== chars.length) return;
     chars.forEach((char, i) => {
       const uses = this.uses.get(char) ?? new Map<string, number>();
       const key = _readingKey(syllables[i]);
@@ -118,7 +121,7 @@ class CharacterReadings {
   /** The share of the uses of a character's words that read it as `row` does; 1 without any. */
   share(row: IndexedRow): number {
     const uses = this.uses.get(row.sm_cn);
-    const [syllable] = entrySyllables(row.pinyin);
+    const [syllable] = uses ? entrySyllables(row.pinyin) : [];
     if (!uses || !syllable) return 1;
     const all = [...uses.values()].reduce((sum, n) => sum + n, 0);
     return ((uses.get(_readingKey(syllable)) ?? 0) + (uses.get(syllable.letters) ?? 0)) / all;
@@ -133,25 +136,30 @@ class CharacterReadings {
  * lesser reading is demoted where the headword has another one.
  */
 export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number> {
+  const lesser = new Set<number>();
+  const hsk = new Set<number>();
   const withCommon = new Set<string>();
   const withHsk = new Set<string>();
   const readings = new CharacterReadings();
   for (const row of rows()) {
-    const lesser = isLesserReading(row);
-    if (!lesser) withCommon.add(row.sm_cn);
-    if (_hskReading(row, ranks)) withHsk.add(row.sm_cn);
+    if (isLesserReading(row)) lesser.add(row.id);
+    else withCommon.add(row.sm_cn);
+    if (_hskReading(row, ranks)) {
+      hsk.add(row.id);
+      withHsk.add(row.sm_cn);
+    }
     const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
-    if (!lesser && tier > 0) readings.add(row, tier);
+    if (!lesser.has(row.id) && tier > 0) readings.add(row, tier);
   }
   const found = new Map<number, number>();
   for (const row of rows()) {
-    if (isLesserReading(row) && withCommon.has(row.sm_cn)) {
+    if (lesser.has(row.id) && withCommon.has(row.sm_cn)) {
       found.set(row.id, demotedRank);
       continue;
     }
     const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
     let rank = 0;
-    if (withHsk.has(row.sm_cn)) rank = _hskReading(row, ranks) ? tier + 1 : 0;
+    if (withHsk.has(row.sm_cn)) rank = hsk.has(row.id) ? tier + 1 : 0;
     else if (tier > 0) rank = wordTier(_countOf(tier) * readings.share(row));
     if (rank > 0) found.set(row.id, rank);
   }
