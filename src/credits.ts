@@ -18,4 +18,11 @@ export const credits: readonly Credit[] = [
     licenceUrl: 'https://opensource.org/license/mit',
     changes: 'Used only to order the dictionary entries.',
   },
+  {
+    name: 'Word frequencies (jieba dictionary, npm package @node-rs/jieba)',
+    by: 'Copyright (c) 2013 Sun Junyi (jieba); package Copyright (c) 2020-present LongYinan.',
+    licence: 'MIT',
+    licenceUrl: 'https://opensource.org/license/mit',
+    changes: 'Word counts grouped into tiers, used only to rank the best matches.',
+  },
 ];

@@ -84,9 +84,17 @@ describe('buildAssets', () => {
     expect(gunzipSync(readFileSync(`${dbPath}.gz`)).equals(bytes)).toBe(true);
 
     const db = new Database(dbPath, { readonly: true });
+    // Ranked by the word counts of the frequency list (爱 14,878, 爱情 2,606).
     expect(db.prepare('SELECT * FROM dic').all()).toEqual([
-      { id: 1, tr_cn: '愛', sm_cn: '爱', pinyin: 'ai4', target: 'lieben' },
-      { id: 2, tr_cn: '愛情', sm_cn: '爱情', pinyin: 'ai4 qing2', target: 'Liebe\nZuneigung' },
+      { id: 1, tr_cn: '愛', sm_cn: '爱', pinyin: 'ai4', target: 'lieben', best_rank: 4 },
+      {
+        id: 2,
+        tr_cn: '愛情',
+        sm_cn: '爱情',
+        pinyin: 'ai4 qing2',
+        target: 'Liebe\nZuneigung',
+        best_rank: 2,
+      },
     ]);
     db.close();
   });

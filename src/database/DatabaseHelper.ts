@@ -104,7 +104,8 @@ export class DBProvider {
    * and in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
    * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
    * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
-   * syllable is still being typed. Each group in row order. Empty for a file without the index
+   * syllable is still being typed. Each group most common word first (`best_rank`,
+   * bestRank.ts), a meaning group nearest sense first. Empty for a file without the index
    * (installed by an older version).
    */
   async getBestMatches(text: string): Promise<DicItem[]> {

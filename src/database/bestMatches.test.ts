@@ -210,6 +210,88 @@ describe('getBestMatches on a fixture', () => {
   });
 });
 
+describe('the order of the best matches on a fixture', () => {
+  // In the row order of the character ranks, which puts the rare readings first.
+  const rows: Entry[] = [
+    ['那', '那', 'nuo2', '(archaic) many\nbeautiful'],
+    ['那', '那', 'na4', 'that'],
+    ['洗', '洗', 'xian3', 'used in 洗馬|洗马[xian3 ma3]'],
+    ['洗', '洗', 'xi3', 'to wash'],
+    ['水', '水', 'Shui3', 'surname Shui'],
+    ['水', '水', 'shui3', 'water'],
+    [
+      '好',
+      '好',
+      'hao3',
+      'good\nappropriate; proper\nall right!\n(before a verb) easy to\n(of two people) close\n' +
+        '(after a personal pronoun) hello',
+    ],
+    ['開', '开', 'kai1', 'to open\nto turn on; to operate; to run'],
+    // As CFDICT has it.
+    ['大', '大', 'dai4', 'docteur\nmédecin'],
+    ['大', '大', 'da4', 'big; large'],
+    ['點化', '点化', 'dian3 hua4', 'to enlighten'],
+    ['電話', '电话', 'dian4 hua4', 'telephone'],
+    ['蘋果', '苹果', 'Ping2 guo3', 'Apple (American tech company)'],
+    ['蘋果', '苹果', 'ping2 guo3', 'apple'],
+    ['西安', '西安', 'Xi1 an1', "Xi'an"],
+    ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+    ['跑', '跑', 'pao3', 'to run'],
+    ['美麗', '美丽', 'mei3 li4', 'beautiful'],
+    ['醫生', '医生', 'yi1 sheng1', 'docteur\nmédecin'],
+    ['大夫', '大夫', 'dai4 fu5', 'doctor'],
+    ['行', '行', 'xing2', '(bound form) to walk; to go; to travel'],
+    ['旅行', '旅行', 'lu:3 xing2', 'to travel\njourney'],
+  ];
+  const ranks = {
+    wordTier: new Map([
+      ['那', 7],
+      ['洗', 4],
+      ['水', 5],
+      ['好', 7],
+      ['开', 6],
+      ['大', 7],
+      ['电话', 4],
+      ['苹果', 3],
+      ['西安', 3],
+      ['你好', 1],
+      ['跑', 4],
+      ['美丽', 3],
+      ['医生', 3],
+      ['行', 6],
+      ['旅行', 3],
+    ]),
+    hskPinyin: new Map([['大', ['dà']]]),
+  };
+  let provider: DBProvider;
+  beforeAll(async () => {
+    provider = await providerFor(await dictionaryFile(rows, { ranks }));
+  });
+
+  it.each([
+    ['the more frequent word first', 'dianhua', ['电话 dian4 hua4', '点化 dian3 hua4']],
+    ['a reading used in another word below the common one', 'xian', ['西安 Xi1 an1', '洗 xian3']],
+    ['a surname below the common reading', 'shui3', ['水 shui3', '水 Shui3']],
+    ['a proper noun below the common reading', 'apple', ['苹果 ping2 guo3', '苹果 Ping2 guo3']],
+    ['an archaic sense below the common reading', 'beautiful', ['美丽 mei3 li4', '那 nuo2']],
+    [
+      'a first meaning before a later one of a more frequent word',
+      'hello',
+      ['你好 ni3 hao3', '好 hao3'],
+    ],
+    ['', 'to run', ['跑 pao3', '开 kai1']],
+    [
+      'a bracket that starts a line narrows all of it',
+      'to travel',
+      ['旅行 lu:3 xing2', '行 xing2'],
+    ],
+    ['not the HSK reading: no frequency', 'médecin', ['医生 yi1 sheng1', '大 dai4']],
+  ])('%s: %j', async (_case, text, expected) => {
+    const found = await provider.getBestMatches(text);
+    expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);
+  });
+});
+
 const shippedPath = (file: string) =>
   decodeURIComponent(new URL(`../../assets/db/${file}`, import.meta.url).pathname);
 const english = await nativeDatabaseFile(shippedPath('ce.db'));

@@ -25,7 +25,9 @@ import { meaningForms } from './meaningForms.ts';
 //   the long list of every word that holds the character.
 //
 // Tones are left out of the keys (they would make many more terms); candidates are checked for
-// them here. Every group comes in row order, which the asset build ranks by usefulness.
+// them here. Every group comes in the order of the rows' `best_rank` (bestRank.ts: word frequency,
+// lesser readings last), then in row order; a meaning group weighs that rank against how far the
+// text stands from the row's first meaning (`meaningOrder`).
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
@@ -35,13 +37,18 @@ export const commonMeaningRows = 16;
 export const bestIndexSchema =
   "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')";
 
+// Without case and accents. Candidates are folded as they are checked: most meanings are plain
+// ASCII without brackets.
+function _uncased(text: string): string {
+  const lower = text.toLowerCase();
+  return /[^ -~]/u.test(lower)
+    ? lower.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'")
+    : lower;
+}
+
 // Without case, accents and bracketed parts.
 function _unbracketed(text: string): string {
-  let folded = text.toLowerCase();
-  // Candidates are folded as they are checked: most meanings are plain ASCII without brackets.
-  if (/[^ -~]/u.test(folded)) {
-    folded = folded.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'");
-  }
+  let folded = _uncased(text);
   // Innermost first, so that nested brackets go too.
   for (let before = ''; before !== folded && /[([（]/u.test(folded);) {
     before = folded;
@@ -158,6 +165,8 @@ interface Group {
   /** Extra SQL condition on the row `d`, with its parameters. */
   where?: { sql: string; params: SqlValue[] };
   accepts(row: Row): boolean;
+  /** Sorts the accepted candidates read, lower first; ties keep the query's order. */
+  order?(row: Row): number;
   /** Candidates per query: more where many fail the test. */
   page: number;
   /** Costly to query: only asked when the groups before it leave room. */
@@ -231,13 +240,14 @@ function _headwordGroup(headword: string, headwordMatch: string): Group {
 
 // The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
 // "pourquoi ?"): a question is still the word the learner looks up.
-function _meaningGroup(forms: readonly string[]): Group {
+function _meaningGroup(text: string, forms: readonly string[]): Group {
   const folded = new Set(forms);
   return {
     match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
     table: 'best_index',
     accepts: (row) =>
       foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
+    order: _meaningOrder(text, folded),
     // Most candidates of a form that no meaning has share only its short key.
     page: 2 * bestLimit * forms.length,
   };
@@ -271,8 +281,8 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   const meaning = _unmarked(foldMeaning(text));
   if (meaning) {
     const [same, ...others] = meaningForms(meaning, language);
-    groups.push(_meaningGroup([same]));
-    if (others.length > 0) groups.push(_meaningGroup(others));
+    groups.push(_meaningGroup(text, [same]));
+    if (others.length > 0) groups.push(_meaningGroup(text, others));
   }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
   const halfway = partialPinyinReadings(text).flatMap(_begun);
@@ -280,29 +290,71 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   return groups;
 }
 
-interface Part {
-  group: Group;
-  /** The candidates come after this row id. */
-  after: number;
+// A meaning as written, but for case, accents, runs of blanks and a leading "to ".
+const _written = (text: string) => _phrase(_uncased(text));
+
+// A bracketed part ("(when answering the phone)") narrows a sense: as if one place later.
+const _narrowed = 1;
+
+/**
+ * The order of the rows of the meaning group of `text` (its meanings `forms`), lower first: the
+ * row's rank less how far its sense of the text stands from its main one, a frequency tier for
+ * each meaning before it and one for a bracketed part ("hello (when answering the phone)");
+ * "hello; hi" for "hello", or "to love" for "love", counts in full. Between equal sums, the
+ * nearer sense first.
+ */
+function _meaningOrder(text: string, forms: ReadonlySet<string>): (row: Row) => number {
+  const written = _unmarked(_written(text));
+  const distance = (target: string) => {
+    let at = 0;
+    for (const line of target.split('\n')) {
+      // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
+      const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
+      for (const part of line.split(/[;；]/u)) {
+        if (_unmarked(_written(part)) === written) return at + narrowed;
+        at++;
+      }
+    }
+    return foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed;
+  };
+  return (row) => {
+    const far = distance(String(row.target));
+    return far - Number(row.best_rank) + far / 1000;
+  };
 }
 
-// The rowid bound only where a page goes on: FTS5 answers far slower with it.
-function _candidates({ group, after }: Part) {
-  const where = [`${group.table} MATCH ?`, ...(after ? ['f.rowid > ?'] : [])];
+interface Part {
+  group: Group;
+  /** How many candidates earlier pages read. */
+  offset: number;
+}
+
+// Every candidate is read to be ordered: a group's candidates are a few hundred rows at most, but
+// for a prefix of a frequent syllable.
+function _candidates({ group, offset }: Part) {
+  const where = [`${group.table} MATCH ?`];
   if (group.where) where.push(group.where.sql);
   return {
     sql:
-      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target FROM ${group.table} AS f CROSS JOIN dic AS d ` +
-      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY f.rowid LIMIT ?`,
-    params: [group.match, ...(after ? [after] : []), ...(group.where?.params ?? []), group.page],
+      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target, d.best_rank FROM ${group.table} AS f CROSS JOIN dic AS d ` +
+      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY d.best_rank DESC, f.rowid LIMIT ? OFFSET ?`,
+    params: [group.match, ...(group.where?.params ?? []), group.page, offset],
   };
 }
 
 type Query = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
+// A stable sort by a computed key.
+function _sorted(rows: readonly Row[], order: (row: Row) => number): Row[] {
+  return rows
+    .map((row, i) => ({ row, i, key: order(row) }))
+    .sort((a, b) => a.key - b.key || a.i - b.i)
+    .map(({ row }) => row);
+}
+
 /**
  * At most `bestLimit` rows for the groups, each row once, in group order and within a group in
- * row order. The first page of every group but the lazy ones comes in one statement; a group
+ * rank order. The first page of every group but the lazy ones comes in one statement; a group
  * whose candidates mostly fail its test asks again from where its page ended.
  */
 export async function bestRows(groups: readonly Group[], query: Query): Promise<Row[]> {
@@ -311,7 +363,7 @@ export async function bestRows(groups: readonly Group[], query: Query): Promise<
     if (parts.length === 0) return [];
     const statements = parts.map(_candidates);
     const sql =
-      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) AS rows FROM (" +
+      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows FROM (" +
       statements.map(({ sql }, i) => `SELECT ${i} AS g, * FROM (${sql})`).join(' UNION ALL ') +
       ')';
     const [answer] = await query(
@@ -324,24 +376,28 @@ export async function bestRows(groups: readonly Group[], query: Query): Promise<
 
   const eager = groups.filter((group) => !group.lazy);
   const pages = new Map(
-    (await fetch(eager.map((group) => ({ group, after: 0 })))).map((page, i) => [eager[i], page]),
+    (await fetch(eager.map((group) => ({ group, offset: 0 })))).map((page, i) => [eager[i], page]),
   );
   const found: Row[] = [];
   const seen = new Set<SqlValue>();
   for (const group of groups) {
     if (found.length === bestLimit) break;
-    let page = pages.get(group) ?? (await fetch([{ group, after: 0 }]))[0];
-    for (;;) {
+    const accepted: Row[] = [];
+    let page = pages.get(group) ?? (await fetch([{ group, offset: 0 }]))[0];
+    for (let offset = 0; ;) {
       for (const row of page) {
-        if (found.length === bestLimit) return found;
+        if (found.length + accepted.length === bestLimit) break;
         if (!seen.has(row.id) && group.accepts(row)) {
           seen.add(row.id);
-          found.push(row);
+          accepted.push(row);
         }
       }
-      if (page.length < group.page || found.length === bestLimit) break;
-      [page] = await fetch([{ group, after: Number(page.at(-1)!.id) }]);
+      offset += page.length;
+      if (page.length < group.page || found.length + accepted.length === bestLimit) break;
+      [page] = await fetch([{ group, offset }]);
     }
+    const { order } = group;
+    found.push(...(order ? _sorted(accepted, order) : accepted));
   }
-  return found;
+  return found.map(({ best_rank: _rank, ...row }) => row);
 }

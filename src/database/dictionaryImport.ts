@@ -90,12 +90,17 @@ export async function buildDictionaryDatabase(
         'tr_cn, sm_cn, pinyin, target FROM entry ORDER BY 1',
     );
     db.exec('DROP TABLE entry');
-    completeDictionary(writerOf(db), rowsOf(db), {
-      source,
-      source_header: reader.header.join('\n'),
-      changes: dictionaryChanges,
-      [importedAtKey]: new Date().toISOString(),
-    });
+    completeDictionary(
+      writerOf(db),
+      rowsOf(db),
+      {
+        source,
+        source_header: reader.header.join('\n'),
+        changes: dictionaryChanges,
+        [importedAtKey]: new Date().toISOString(),
+      },
+      rank,
+    );
   });
   // The page size of the shipped files, whatever the file was built with.
   db.exec('PRAGMA page_size = 4096');

@@ -82,7 +82,7 @@ self.onmessage = async ({ data }: MessageEvent<DictionaryBuildRequest>) => {
     reply({ kind: 'phase', phase: 'reading' });
     const rank = data.rank
       ? rankFromAsset(data.rank)
-      : { hskLevel: new Map(), charRank: new Map() };
+      : { hskLevel: new Map(), charRank: new Map(), wordTier: new Map(), hskPinyin: new Map() };
     space = await workspace(await sqlite3InitModule());
     const built = await buildDictionaryDatabase(
       space.db,

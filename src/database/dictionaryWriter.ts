@@ -1,3 +1,4 @@
+import { type WordRanks, writeBestRanks } from './bestRank.ts';
 import type { DictEntry } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
 import {
@@ -7,13 +8,15 @@ import {
   writeSearchIndex,
 } from './searchIndex.ts';
 
-// Fills a new dictionary database: table `dic`, its search index and the `about` table that
-// names the source. The asset build writes through better-sqlite3, an import in the browser
-// through SQLite's WebAssembly build; both call this, so the files cannot drift apart.
+// Fills a new dictionary database: table `dic` with its best-match ranks, its search index and
+// the `about` table that names the source. The asset build writes through better-sqlite3, an
+// import in the browser through SQLite's WebAssembly build; both call this, so the files cannot
+// drift apart.
 
 export const dictionaryChanges =
   'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
-  'rows ordered by HSK level and character frequency. Entries otherwise unchanged.';
+  'rows ordered by HSK level and character frequency, and ranked for the best matches by word ' +
+  'frequency (column best_rank). Entries otherwise unchanged.';
 
 /** The meanings of an entry as its row holds them. */
 export const targetOf = (entry: DictEntry): string => entry.meanings.join('\n');
@@ -23,6 +26,7 @@ export function writeDictionary(
   db: IndexWriter,
   entries: readonly DictEntry[],
   about: Readonly<Record<string, string>>,
+  ranks: WordRanks,
 ): void {
   db.exec(dicTableSchema);
   const rows = entries.map((entry, index): IndexedRow => ({
@@ -36,15 +40,17 @@ export function writeDictionary(
     'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
   );
   for (const row of rows) insertEntry.run(row.id, row.tr_cn, row.sm_cn, row.pinyin, row.target);
-  completeDictionary(db, () => rows, about);
+  completeDictionary(db, () => rows, about, ranks);
 }
 
-/** Writes the `about` table and the search index of `rows`, the whole of table `dic`. */
+/** Writes the best-match ranks, the `about` table and the search index of `rows`, all of `dic`. */
 export function completeDictionary(
   db: IndexWriter,
   rows: IndexRows,
   about: Readonly<Record<string, string>>,
+  ranks: WordRanks,
 ): void {
+  writeBestRanks(db, rows, ranks);
   db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
   for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);

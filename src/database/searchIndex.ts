@@ -145,7 +145,7 @@ export async function readSearchIndex(
 
 // No ESCAPE clause: a "%" or "_" in the text is a wildcard, as in any LIKE pattern.
 export const headwordQuery = `SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT ${searchLimit}`;
-export const meaningQuery = `SELECT * FROM dic WHERE target LIKE ? LIMIT ${searchLimit}`;
+export const meaningQuery = `SELECT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE target LIKE ? LIMIT ${searchLimit}`;
 
 // The loops are fixed (CROSS JOIN): the index in row order outside, so the rows come in row
 // order and the limit stops the work early.
