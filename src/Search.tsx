@@ -34,13 +34,8 @@ async function _buildSearchList(
   const { file } = await choice;
   const db = DBProvider.dbProvider;
   await db.initDB(file);
-  // Both arrive together, so that the list does not move when the best matches come. The list
-  // does not depend on them: a failure of theirs leaves the list alone.
-  const [results, best] = await Promise.all([
-    db.getSearchList(text),
-    db.getBestMatches(text).catch(() => []),
-  ]);
-  return { text, results, best };
+  // Both arrive together, so that the list does not move when the best matches come.
+  return { text, ...(await db.getSearchAnswer(text)) };
 }
 
 const animation = '200ms';

@@ -3,10 +3,11 @@ import { DicItem } from '../model/DicItem.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import type { SqliteDatabase } from '../platform/sqlite/client.ts';
-import { bestGroups, bestRows } from './bestMatches.ts';
+import { bestGroups, bestRows, bestStatement } from './bestMatches.ts';
 import { DictionaryFiles } from './dictionaryFiles.ts';
 import {
   type SearchIndex,
+  type SearchStatement,
   headwordMatch,
   readSearchIndex,
   searchRows,
@@ -37,6 +38,12 @@ export function isChineseOrJapanese(text: string): boolean {
   return false;
 }
 
+/** What the search screen shows for a text: the list, and the best matches above it. */
+export interface SearchFound {
+  results: DicItem[];
+  best: DicItem[];
+}
+
 const bookmarkFile = 'pinyin_bookmark.db';
 const createBookmarkTable =
   'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
@@ -62,8 +69,8 @@ export class DBProvider {
 
   /**
    * Installs the dictionary file from the assets on its first use, opens it read-only and
-   * makes it the one `getSearchList` searches. Cheap once installed: one existence check and
-   * one open of the already open connection. Rejects with `DictionaryNotInstalledError` when
+   * makes it the one `getSearchList` searches. Once it is open, a call asks the worker for
+   * nothing. Rejects with `DictionaryNotInstalledError` when
    * this build has no copy of the file, with `DictionaryOfflineError` when it is not installed
    * and the network is down, and with the platform's error when the copy or the open fails
    * otherwise. Either of the first two is remembered: the network is asked again only once
@@ -92,11 +99,7 @@ export class DBProvider {
    * cancelled: when calls overlap, the caller keeps the answer to its latest text.
    */
   async getSearchList(text: string): Promise<DicItem[]> {
-    const db = this._refDB;
-    if (!db) throw new Error('no dictionary is open: initDB has not completed');
-    const index = await this.searchIndexOf(db);
-    const { sql, params } = searchStatement(text, isChineseOrJapanese(text), index);
-    return searchRows(await db.query(sql, params)).map((row) => DicItem.fromMap(row));
+    return (await this.searched(text, { list: true, best: false })).results;
   }
 
   /**
@@ -109,13 +112,47 @@ export class DBProvider {
    * (installed by an older version).
    */
   async getBestMatches(text: string): Promise<DicItem[]> {
+    return (await this.searched(text, { list: false, best: true })).best;
+  }
+
+  /**
+   * `getSearchList` and `getBestMatches` of the text together, in one statement: one request to
+   * the worker, one reply. A failure of the best matches leaves the list: they are empty then.
+   */
+  async getSearchAnswer(text: string): Promise<SearchFound> {
+    try {
+      return await this.searched(text, { list: true, best: true });
+    } catch {
+      return { results: await this.getSearchList(text), best: [] };
+    }
+  }
+
+  // The parts asked for, each a subquery that gives its rows as one JSON text, in one statement.
+  private async searched(text: string, parts: { list: boolean; best: boolean }) {
     const db = this._refDB;
     if (!db) throw new Error('no dictionary is open: initDB has not completed');
-    if (!(await this.searchIndexOf(db))) return [];
+    const index = await this.searchIndexOf(db);
     const chinese = isChineseOrJapanese(text);
-    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage);
-    const rows = await bestRows(groups, (sql, params) => db.query(sql, params));
-    return rows.map((row) => DicItem.fromMap(row));
+    const groups =
+      parts.best && index
+        ? bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage)
+        : [];
+    const columns: (readonly [string, SearchStatement])[] = [
+      ...(parts.list ? [['rows', searchStatement(text, chinese, index)] as const] : []),
+      ...(groups.length > 0 ? [['best', bestStatement(groups)] as const] : []),
+    ];
+    if (columns.length === 0) return { results: [], best: [] };
+    const [answer] = await db.query(
+      `SELECT ${columns.map(([name, { sql }]) => `(${sql}) AS ${name}`).join(', ')}`,
+      columns.flatMap(([, { params }]) => params),
+    );
+    const best = groups.length
+      ? await bestRows(groups, String(answer.best), (sql, params) => db.query(sql, params))
+      : [];
+    return {
+      results: parts.list ? searchRows([answer]).map((row) => DicItem.fromMap(row)) : [],
+      best: best.map((row) => DicItem.fromMap(row)),
+    };
   }
 
   private searchIndexOf(db: SqliteDatabase): Promise<SearchIndex | null> {

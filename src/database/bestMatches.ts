@@ -169,8 +169,10 @@ interface Group {
   order?(row: Row): number;
   /** Candidates per query: more where many fail the test. */
   page: number;
-  /** Costly to query: only asked when the groups before it leave room. */
+  /** Costly to query: only read when the sure groups before it leave room. */
   lazy?: boolean;
+  /** Every candidate passes `accepts`: its candidates count as found before they are tested. */
+  sure?: boolean;
 }
 
 // A pattern of `lower(pinyin)` that every entry with the reading's tones matches, and most
@@ -206,6 +208,7 @@ function _pinyinGroup(readings: readonly PinyinReading[]): Group {
     page: bestLimit,
     // A prefix query reads every term it covers ("pshi0*" thousands).
     lazy: readings.some(({ next }) => next !== null),
+    sure: !toned,
   };
 }
 
@@ -352,38 +355,62 @@ function _sorted(rows: readonly Row[], order: (row: Row) => number): Row[] {
     .map(({ row }) => row);
 }
 
+// One text value for all rows, as the plain search does; "g" tells the group a row is for.
+const _asJson = (sql: string) =>
+  "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows " +
+  `FROM (${sql})`;
+
+/**
+ * The statement for the first page of every group, as one value: a JSON array of the candidates,
+ * each with its group's index as "g", in group order and within a group in rank order. A lazy
+ * group is read only when the sure groups before it hold fewer than `bestLimit` rows: a LIMIT of
+ * 0 skips its query before it reads a term.
+ */
+export function bestStatement(groups: readonly Group[]): { sql: string; params: SqlValue[] } {
+  if (groups.length === 0) return { sql: "SELECT '[]'", params: [] };
+  const statements = groups.map((group) => _candidates({ group, offset: 0 }));
+  const arms = groups.map((group, i) => {
+    const sure = groups.slice(0, i).flatMap((before, j) => (before.sure ? [`c${j}`] : []));
+    if (!group.lazy || sure.length === 0) return `SELECT ${i} AS g, * FROM c${i}`;
+    const found = sure.map((name) => `SELECT id FROM ${name}`).join(' UNION ALL ');
+    return (
+      `SELECT * FROM (SELECT ${i} AS g, * FROM c${i} LIMIT CASE WHEN ` +
+      `(SELECT count(DISTINCT id) FROM (${found})) < ${bestLimit} THEN -1 ELSE 0 END)`
+    );
+  });
+  return {
+    sql:
+      `WITH ${statements.map(({ sql }, i) => `c${i} AS (${sql})`).join(', ')} ` +
+      _asJson(arms.join(' UNION ALL ')),
+    params: statements.flatMap(({ params }) => params),
+  };
+}
+
 /**
  * At most `bestLimit` rows for the groups, each row once, in group order and within a group in
- * rank order. The first page of every group but the lazy ones comes in one statement; a group
- * whose candidates mostly fail its test asks again from where its page ended.
+ * rank order, from `first`, the answer to `bestStatement`. A group whose full first page leaves
+ * the list short (most of its candidates failed the test) asks `query` again from where its
+ * page ended.
  */
-export async function bestRows(groups: readonly Group[], query: Query): Promise<Row[]> {
-  // One text value for all rows, as the plain search does; "g" tells the part a row is for.
-  const fetch = async (parts: readonly Part[]): Promise<Row[][]> => {
-    if (parts.length === 0) return [];
-    const statements = parts.map(_candidates);
-    const sql =
-      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows FROM (" +
-      statements.map(({ sql }, i) => `SELECT ${i} AS g, * FROM (${sql})`).join(' UNION ALL ') +
-      ')';
-    const [answer] = await query(
-      sql,
-      statements.flatMap(({ params }) => params),
-    );
-    const rows = JSON.parse(String(answer?.rows ?? '[]')) as Row[];
-    return parts.map((_, i) => rows.filter((row) => row.g === i).map(({ g: _g, ...row }) => row));
+export async function bestRows(
+  groups: readonly Group[],
+  first: string,
+  query: Query,
+): Promise<Row[]> {
+  const pages = groups.map((): Row[] => []);
+  for (const row of JSON.parse(first) as Row[]) pages[Number(row.g)].push(row);
+  const next = async (group: Group, offset: number): Promise<Row[]> => {
+    const { sql, params } = _candidates({ group, offset });
+    const [answer] = await query(_asJson(`SELECT 0 AS g, * FROM (${sql})`), params);
+    return JSON.parse(String(answer?.rows ?? '[]')) as Row[];
   };
 
-  const eager = groups.filter((group) => !group.lazy);
-  const pages = new Map(
-    (await fetch(eager.map((group) => ({ group, offset: 0 })))).map((page, i) => [eager[i], page]),
-  );
   const found: Row[] = [];
   const seen = new Set<SqlValue>();
-  for (const group of groups) {
+  for (const [i, group] of groups.entries()) {
     if (found.length === bestLimit) break;
     const accepted: Row[] = [];
-    let page = pages.get(group) ?? (await fetch([{ group, offset: 0 }]))[0];
+    let page = pages[i];
     for (let offset = 0; ;) {
       for (const row of page) {
         if (found.length + accepted.length === bestLimit) break;
@@ -394,10 +421,10 @@ export async function bestRows(groups: readonly Group[], query: Query): Promise<
       }
       offset += page.length;
       if (page.length < group.page || found.length + accepted.length === bestLimit) break;
-      [page] = await fetch([{ group, offset }]);
+      page = await next(group, offset);
     }
     const { order } = group;
     found.push(...(order ? _sorted(accepted, order) : accepted));
   }
-  return found.map(({ best_rank: _rank, ...row }) => row);
+  return found.map(({ best_rank: _rank, g: _g, ...row }) => row);
 }
