@@ -31,6 +31,7 @@ import {
   type SpeechRecognizer,
   SpeechStatus,
 } from './speechRecognizer.ts';
+import type { HeardSyllable } from './toneAnalysis.ts';
 import type { ToneAudio } from './toneAudio.ts';
 import type { TextToSpeech, TextToSpeechEngine } from './tts.ts';
 
@@ -471,8 +472,8 @@ export class FakeToneAudio implements ToneAudio {
     return samples;
   }
   /** What analysis gives; a test that needs real contours sets the tracker here. */
-  analyser: (samples: Float32Array) => number[] | null = () => null;
-  analyse(samples: Float32Array): Promise<number[] | null> {
+  analyser: (samples: Float32Array) => HeardSyllable | null = () => null;
+  analyse(samples: Float32Array): Promise<HeardSyllable | null> {
     return Promise.resolve(this.analyser(samples));
   }
   prepare(): void {}

@@ -1,4 +1,4 @@
-import type { AnalysisReply, AnalysisRequest } from './toneAnalysis.ts';
+import type { AnalysisReply, AnalysisRequest, HeardSyllable } from './toneAnalysis.ts';
 import { assetUrl } from './assets.ts';
 
 // What the pronunciation coach needs of the platform: asset bytes, a recording decoded to mono
@@ -8,8 +8,8 @@ export interface ToneAudio {
   loadAsset(asset: string): Promise<Uint8Array>;
   /** Any sound the platform decodes (the WAV recordings, the mp3 assets), mixed to mono. */
   decodeMono(data: Blob, sampleRate: number): Promise<Float32Array>;
-  /** The pitch contour of the syllable in `samples`, or null when no pitch is heard. */
-  analyse(samples: Float32Array): Promise<number[] | null>;
+  /** The pitch of the syllable in `samples`, or null when no pitch is heard. */
+  analyse(samples: Float32Array): Promise<HeardSyllable | null>;
   /** Gets the analysis ready ahead of the first take, so the verdict is not kept waiting. */
   prepare(): void;
 }
@@ -20,7 +20,7 @@ class AnalysisWorker {
   private nextId = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (contour: number[] | null) => void; reject: (error: Error) => void }
+    { resolve: (syllable: HeardSyllable | null) => void; reject: (error: Error) => void }
   >();
 
   constructor(private readonly spawn: () => Worker) {}
@@ -29,7 +29,7 @@ class AnalysisWorker {
     this.started();
   }
 
-  analyse(samples: Float32Array): Promise<number[] | null> {
+  analyse(samples: Float32Array): Promise<HeardSyllable | null> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -46,7 +46,7 @@ class AnalysisWorker {
       const waiting = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if ('error' in data) waiting?.reject(new Error(data.error));
-      else waiting?.resolve(data.contour);
+      else waiting?.resolve(data.syllable);
     };
     // A worker that cannot load fails what waits on it; the next request starts a new one.
     worker.onerror = (event) => {

@@ -28,8 +28,9 @@ const references = ['ma', 'ba'].flatMap((syllable) =>
 
 let fakes: ReturnType<typeof fakeServices>;
 
-// Each take's file holds its name; the fake decoder and analyser turn the name into a contour.
-function install(takes: Record<string, number[] | null>) {
+// Each take's file holds its name; the fake decoder and analyser turn the name into a contour,
+// heard as in a dry room unless its decay is given.
+function install(takes: Record<string, number[] | null>, decayDb = 60) {
   fakes = fakeServices();
   installServices(fakes);
   fakes.toneAudio.assets.set(referencesAsset, encodeReferences(references));
@@ -39,7 +40,10 @@ function install(takes: Record<string, number[] | null>) {
     fakes.toneAudio.sounds.set(name, key);
     samples.set(key, value);
   }
-  fakes.toneAudio.analyser = (key) => samples.get(key) ?? null;
+  fakes.toneAudio.analyser = (key) => {
+    const contour = samples.get(key);
+    return contour ? { contour, decayDb } : null;
+  };
 }
 
 function renderWith(children: React.ReactNode) {
@@ -113,6 +117,16 @@ describe('the coach in the record-and-compare panel', () => {
       await screen.findByText('No pitch heard — speak louder or closer to the microphone'),
     ).toBeTruthy();
     expect(screen.queryByText(/^Heard as/)).toBeNull();
+  });
+
+  it('names the tone of a take in a room whose echo outlasts it, but is not sure of it', async () => {
+    install({ low: contour(3, -14) }, 10);
+    renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: 3 }} />);
+    await settle();
+    await recordTake('low');
+    expect(await screen.findByText('Heard as tone 3 (dipping) — target tone 3')).toBeTruthy();
+    const percent = Number(/(\d+) %/u.exec(screen.getByText(/^Confidence/).textContent!)![1]);
+    expect(percent).toBeLessThan(80);
   });
 
   it('is not sure of a take between the tones: the chart, and no tone', async () => {

@@ -1,5 +1,5 @@
 import type { AnalysisReply, AnalysisRequest } from '../../platform/toneAnalysis.ts';
-import { syllableContour } from './pitchTrack.ts';
+import { heardSyllable } from './pitchTrack.ts';
 
 // The coach's pitch tracking, off the main thread: a recording takes longer than a frame.
 declare const self: DedicatedWorkerGlobalScope;
@@ -7,7 +7,7 @@ declare const self: DedicatedWorkerGlobalScope;
 self.onmessage = ({ data }: MessageEvent<AnalysisRequest>) => {
   let reply: AnalysisReply;
   try {
-    reply = { id: data.id, contour: syllableContour(data.samples) };
+    reply = { id: data.id, syllable: heardSyllable(data.samples) };
   } catch (error) {
     reply = { id: data.id, error: error instanceof Error ? error.message : String(error) };
   }
