@@ -96,6 +96,22 @@ describe('judgeContour', () => {
   });
 });
 
+describe('judgeContour, calibrated', () => {
+  it('is no surer by the register than the shape allows', () => {
+    // Between a second and a third tone by shape, placed low, where the register hears a third.
+    const between = contour(2).map((v, k) => (v + contour(3)[k]) / 2 - 2);
+    const calibration = { learner: speaker, speaker };
+    const byShape = judgeContour(between, references, null, { speakerMean: speaker.mean })!;
+    const calibrated = judgeContour(between, references, calibration, {
+      speakerMean: speaker.mean,
+    })!;
+    expect(calibrated.heard).toBe(byShape.heard);
+    expect(byShape.confidence).toBeLessThan(0.5);
+    expect(calibrated.confidence).toBeGreaterThan(byShape.confidence);
+    expect(calibrated.confidence).toBeLessThan(0.8);
+  });
+});
+
 describe('reference file', () => {
   it('keeps each contour to a quarter of a semitone', () => {
     const decoded = decodeReferences(encodeReferences(references));

@@ -133,6 +133,10 @@ export function classifyTone(
 
 // How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
 const shapeOverrules = 0.15;
+// A calibration is taken once; for a take it may not hold (another voice, microphone, room).
+// Where both comparisons agree, the verdict is as sure as each is, weighed by this chance that
+// the calibration holds: a shape that is unsure is not made sure by a register alone.
+const calibrationHolds = 0.5;
 
 // A take whose sound dies away by this much over the syllable's length is heard clear of its
 // echo; one that dies away by less may end in the echo of its louder part.
@@ -152,7 +156,8 @@ export function confidenceCap(decayDb: number): number {
  * The verdict on a learner's contour (their own semitones). Calibrated, the contour is compared
  * where the calibration places it and by its shape alone: where the two disagree, the calibration
  * may not hold for this take (made in another voice, or too narrow); the calibrated verdict
- * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows. With
+ * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows. Where
+ * they agree, it is as sure as both together (`calibrationHolds`). With
  * the take's `decayDb`, no surer than its echo allows (`confidenceCap`).
  */
 export function judgeContour(
@@ -180,7 +185,12 @@ function comparedContour(
   const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
     exclude,
   });
-  if (!placed || placed.heard === shape.heard) return placed;
+  if (!placed) return placed;
+  if (placed.heard === shape.heard) {
+    const confidence =
+      calibrationHolds * placed.confidence + (1 - calibrationHolds) * shape.confidence;
+    return { ...placed, confidence };
+  }
   const [surer, doubt] =
     shape.confidence < placed.confidence + shapeOverrules ? [placed, shape] : [shape, placed];
   return { ...surer, confidence: Math.min(surer.confidence, 1 - doubt.confidence) };
