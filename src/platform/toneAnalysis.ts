@@ -3,6 +3,7 @@
 export interface AnalysisRequest {
   id: number;
   samples: Float32Array;
+  sampleRate: number;
 }
 
 /** The pitch of the syllable a take holds. */

@@ -15,7 +15,12 @@ import { RecordPlaySound } from './record_play_sound.tsx';
 import { CalibrationDrawerItem } from './CalibrationDrawerItem.tsx';
 import { learnerRegister, referencesAsset, saveLearnerRegister } from './tones/coachModel.ts';
 import { encodeReferences } from './tones/referenceFile.ts';
-import { type ToneNumber, contourPoints, registerOf } from './tones/toneClassifier.ts';
+import {
+  type ToneNumber,
+  analysisRate,
+  contourPoints,
+  registerOf,
+} from './tones/toneClassifier.ts';
 
 // A speaker around -8 semitones whose four tones are idealised lines; "ba" as a second syllable.
 const shape = (tone: ToneNumber, x: number) =>
@@ -61,6 +66,7 @@ async function settle() {
 async function recordTake(name: string) {
   const recorder = fakes.audioRecorders.created.at(-1)!;
   recorder.saves = new Blob([name]);
+  recorder.hears = { samples: fakes.toneAudio.sounds.get(name)!, sampleRate: analysisRate };
   fireEvent.click(screen.getByRole('button', { name: 'Record' }));
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'Record' }));

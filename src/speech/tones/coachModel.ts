@@ -2,6 +2,7 @@
 // sounded like, and one hint. Platform work (decoding, the analysis worker) goes through the
 // registry; the rest is the pure modules beside this one.
 import { processWide, services } from '../../platform/index.ts';
+import type { RecordedSound } from '../../platform/monoSound.ts';
 import type { HeardSyllable } from '../../platform/toneAnalysis.ts';
 import { coachRegisterMeanKey, coachRegisterSdKey } from '../../Settings.ts';
 import { decodeReferences } from './referenceFile.ts';
@@ -82,11 +83,11 @@ export function saveLearnerRegister(register: Register): Promise<void> {
   ]).then(() => undefined);
 }
 
-/** The syllable a recording holds, or null when no pitch is heard in it. */
+/** The syllable a recording's file holds, or null when no pitch is heard in it. */
 export async function syllableOfTake(take: Blob): Promise<HeardSyllable | null> {
   const tone = services().toneAudio;
   const samples = await tone.decodeMono(take, analysisRate);
-  return tone.analyse(samples);
+  return tone.analyse({ samples, sampleRate: analysisRate });
 }
 
 // A calibration spans at least this share of the speaker's range over the same four tones, and
@@ -150,11 +151,11 @@ export type Judgement =
 
 /** `stem`: the syllable as its recordings name it ('ma', 'nv'); without a target, no speaker. */
 export async function judgeTake(
-  take: Blob,
+  take: RecordedSound,
   stem: string,
   target: ToneNumber | null,
 ): Promise<Judgement> {
-  const [model, heard] = await Promise.all([speakerModel(), syllableOfTake(take)]);
+  const [model, heard] = await Promise.all([speakerModel(), services().toneAudio.analyse(take)]);
   if (!heard) return { kind: 'noPitch' };
   const { contour, decayDb } = heard;
   const learnerVoice = learnerRegister();
