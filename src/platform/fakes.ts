@@ -31,6 +31,8 @@ import {
   type SpeechRecognizer,
   SpeechStatus,
 } from './speechRecognizer.ts';
+import type { RecordedSound } from './monoSound.ts';
+import type { HeardSyllable } from './toneAnalysis.ts';
 import type { ToneAudio } from './toneAudio.ts';
 import type { TextToSpeech, TextToSpeechEngine } from './tts.ts';
 
@@ -239,11 +241,13 @@ export class FakeAudioRecorder implements AudioRecorder {
   startError: Error | null = null;
   savesNothing = false;
   saves: Blob = new Blob(['RIFF']);
+  /** The sound the tap hears of each take. */
+  hears: RecordedSound = { samples: new Float32Array(0), sampleRate: 16000 };
   level = 0.5;
   released = false;
   readonly starts: { config: RecordConfig; path: string }[] = [];
   private readonly states = new Listeners<RecordState>();
-  private readonly recorded = new Listeners<Blob>();
+  private readonly recorded = new Listeners<RecordedSound>();
   private recordingTo: string | null = null;
 
   constructor(
@@ -276,14 +280,14 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.recordingTo = null;
     this.states.emit('stop');
     if (this.savesNothing) return null;
-    this.recorded.emit(this.saves);
+    this.recorded.emit(this.hears);
     await this.files.writeFile(path, this.saves);
     return path;
   }
   inputLevel(): number {
     return this.recording ? this.level : 0;
   }
-  onRecorded(listener: (data: Blob) => void): Subscription {
+  onRecorded(listener: (sound: RecordedSound) => void): Subscription {
     return this.recorded.add(listener);
   }
   dispose(): Promise<void> {
@@ -471,9 +475,9 @@ export class FakeToneAudio implements ToneAudio {
     return samples;
   }
   /** What analysis gives; a test that needs real contours sets the tracker here. */
-  analyser: (samples: Float32Array) => number[] | null = () => null;
-  analyse(samples: Float32Array): Promise<number[] | null> {
-    return Promise.resolve(this.analyser(samples));
+  analyser: (samples: Float32Array) => HeardSyllable | null = () => null;
+  analyse(sound: RecordedSound): Promise<HeardSyllable | null> {
+    return Promise.resolve(this.analyser(sound.samples));
   }
   prepare(): void {}
 }

@@ -25,7 +25,7 @@ import {
   type CalibrationProblem,
   calibrationFrom,
   calibrationSyllable,
-  contourOfTake,
+  syllableOfTake,
   learnerRegister,
   saveLearnerRegister,
   speakerModel,
@@ -47,8 +47,8 @@ async function analysedTake(recorder: AudioRecorder): Promise<Take> {
   if (!path) return none;
   const files = services().files;
   try {
-    const contour = await contourOfTake(await files.readFile(path));
-    return contour ? { phase: 'done', contour } : { phase: 'noPitch' };
+    const heard = await syllableOfTake(await files.readFile(path));
+    return heard ? { phase: 'done', contour: heard.contour } : { phase: 'noPitch' };
   } finally {
     void files.deleteFile(path).catch(() => undefined);
   }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import { PinyinPlayer, soundStemOf } from '../data/PinyinPlayer.ts';
 import { services } from '../platform/index.ts';
+import type { RecordedSound } from '../platform/monoSound.ts';
 import { quietly } from '../platform/quietly.ts';
 import { coachCalibrationOfferedKey } from '../Settings.ts';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
@@ -32,7 +33,7 @@ interface Props {
   recording: boolean;
   recordingSince: number;
   /** The last take's data, numbered from 1, as soon as it is complete. */
-  takeData: Blob | null;
+  takeData: RecordedSound | null;
   takeNumber: number;
   /** The number of the take that was saved: the one shown and compared (0: none yet). */
   savedTakeNumber: number;
