@@ -1,6 +1,9 @@
 import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+// Material's own ThemeProvider carries the CSS-variables provider too, which this theme never
+// uses; for a theme without variables it hands the theme to this one.
+import { ThemeProvider } from '@mui/system';
 import CssBaseline from '@mui/material/CssBaseline';
 import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
