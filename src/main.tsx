@@ -9,7 +9,7 @@ import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
 import { registerNotificationHandler } from './platform/assetPlayer.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { muiLocaleFor } from './view/muiLocales.ts';
+import { useMuiLocale } from './view/muiLocales.ts';
 import { safeAreaComponents } from './view/safeArea.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
 import { useDeviceLocale } from './view/locale.ts';
@@ -20,9 +20,10 @@ import { PinyinHomePage } from './PinyinHomePage.tsx';
 export function MyApp() {
   const locale = useDeviceLocale();
   const l10n = useMemo(() => PinyinLocalizationsDelegate.load(locale), [locale]);
+  const muiLocale = useMuiLocale(locale);
   const theme = useMemo(
-    () => createTheme({ components: safeAreaComponents }, muiLocaleFor(locale)),
-    [locale],
+    () => createTheme({ components: safeAreaComponents }, muiLocale),
+    [muiLocale],
   );
   useEffect(() => {
     // Lets the browser pick the right CJK glyphs and screen readers the right voice.
