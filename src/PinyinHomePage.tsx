@@ -83,21 +83,23 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   useSoundNotice();
 
-  const getUserOptions = async () => {
+  // At creation the first body is built in a transition: React builds the chart (some 900 cells)
+  // in slices that leave the page free between them, and shows it whole. A choice in the drawer
+  // rebuilds at once: the drawer drawn anew must answer the very next key.
+  const getUserOptions = async (atCreation = false) => {
     const store = await Promise.resolve(services().preferences);
     const tone = toneOfIndex(store.getInt(toneKey));
     const dictionary = dictionaryOfIndex(store.getInt(dictionaryKey));
-    // A transition: React builds the new body (the chart is some 900 cells) in slices that leave
-    // the page free between them, and shows it whole.
-    startTransition(() =>
+    const apply = () =>
       setState((s) => ({
         ...s,
         selectedTone: tone,
         selectedDictionary: dictionary,
         optionsLoaded: true,
         generation: s.generation + 1,
-      })),
-    );
+      }));
+    if (atCreation) startTransition(apply);
+    else apply();
   };
 
   // Once the first screen is up: the drawer and the other tabs' code, which then draw at once,
@@ -122,7 +124,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   // Read once at creation; later reads come from the drawer's callback. The state update
   // happens after the store has been obtained, never synchronously in the effect.
   useEffect(() => {
-    void getUserOptions();
+    void getUserOptions(true);
   }, []);
 
   const _onItemTapped = (index: number) => {
