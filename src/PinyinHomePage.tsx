@@ -71,8 +71,9 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   const localString = useLocalString();
   const [state, setState] = useState(initialState);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer stays mounted, hidden, so its code would load with the chart: it comes once the
-  // chart is up, or at once when the drawer opens.
+  // Its code loads once the chart is up; it is drawn when first opened and stays, hidden, from
+  // then on. Drawn with the chart already there, its styles and layout would cost the page a
+  // long task while idle.
   const [drawerLoaded, setDrawerLoaded] = useState(false);
   // Until the drawer is there to follow a swipe from the edge, a stand-in opens it.
   const [drawerReady, setDrawerReady] = useState(false);
@@ -108,7 +109,7 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   useEffect(() => {
     if (!state.optionsLoaded) return;
     return whenIdle(() => {
-      startTransition(() => setDrawerLoaded(true));
+      SideDrawer.preload();
       SearchHome.preload();
       BookmarkHome.preload();
       services().sqlite.warmUp();

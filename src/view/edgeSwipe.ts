@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 // As wide as MUI's own swipe area of the drawer.
 const edgeWidth = 20;
@@ -6,18 +6,22 @@ const edgeWidth = 20;
 const swipeDistance = 30;
 
 /**
- * Until the drawer's own code is there to follow the finger: a swipe that starts at the left
- * edge of the screen calls `onSwipe` once it has gone far enough to the right. As the drawer
- * does, it keeps the swipe for itself, so that the browser does not take it for "back".
+ * Until the drawer's own code is there to follow the finger (while `enabled`): a swipe that
+ * starts at the left edge of the screen calls `onSwipe` once it has gone far enough to the
+ * right. As the drawer does, it keeps the swipe for itself to its end, also once the drawer has
+ * come in the middle of it, so that the browser does not take it for "back".
  */
 export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
+  const current = useRef({ enabled, onSwipe });
   useEffect(() => {
-    if (!enabled) return;
+    current.current = { enabled, onSwipe };
+  });
+  useEffect(() => {
     let start: { x: number; y: number; swiped: boolean } | null = null;
     const down = (event: TouchEvent) => {
       const touch = event.touches[0];
       start =
-        event.touches.length === 1 && touch.clientX <= edgeWidth
+        current.current.enabled && event.touches.length === 1 && touch.clientX <= edgeWidth
           ? { x: touch.clientX, y: touch.clientY, swiped: false }
           : null;
     };
@@ -33,7 +37,7 @@ export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
       if (event.cancelable) event.preventDefault();
       if (start.swiped || dx < swipeDistance) return;
       start.swiped = true;
-      onSwipe();
+      current.current.onSwipe();
     };
     const up = () => (start = null);
     document.addEventListener('touchstart', down, { passive: true });
@@ -46,5 +50,5 @@ export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
       document.removeEventListener('touchend', up);
       document.removeEventListener('touchcancel', up);
     };
-  }, [enabled, onSwipe]);
+  }, []);
 }
