@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../tools/browsers.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
 import { median, round } from './stats.ts';
+import { busyLoad, cpuCount } from './trust.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = 'dist-bench-lighthouse';
@@ -72,11 +73,14 @@ async function main(): Promise<void> {
     await browser.close();
     preview.stop();
   }
+  const loads = [round(loadBefore, 2), round(loadavg()[0], 2)];
   const figures = {
     performance: median(done.map((run) => run.score)),
     totalBlockingTimeMs: median(done.map((run) => run.totalBlockingTimeMs)),
     runs: done,
-    load: [round(loadBefore, 2), round(loadavg()[0], 2)],
+    load: loads,
+    // The simulated phone is this machine slowed down: a busy machine makes a slow phone.
+    busy: loads.some(busyLoad),
     chromium: browser.version(),
     date: new Date().toISOString(),
   };
@@ -85,7 +89,12 @@ async function main(): Promise<void> {
     : {};
   writeFileSync(resultsFile, `${JSON.stringify({ ...previous, lighthouse: figures }, null, 2)}\n`);
   const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
-  console.log(`\nLighthouse, mobile, ${runs} runs, load average ${figures.load.join(' → ')}`);
+  const busy = figures.busy
+    ? ` — BUSY (${cpuCount} CPUs): run again on a quiet machine to quote it`
+    : '';
+  console.log(
+    `\nLighthouse, mobile, ${runs} runs, load average ${figures.load.join(' → ')}${busy}`,
+  );
   console.log(
     `performance ${figures.performance} (${done.map((run) => run.score).join(', ')}), target ≥ 98: ${met(figures.performance >= 98)}`,
   );

@@ -37,6 +37,8 @@ const repeats = 2;
 
 export const cpuCount = cpus().length;
 export const load = () => round(loadavg()[0], 2);
+/** Whether a load average says the machine was too busy to trust a timing. */
+export const busyLoad = (value: number) => value > busyLoadPerCpu * cpuCount;
 
 export function nativeScanMs(dbFile: string): number {
   const native = new Database(dbFile, { readonly: true });
@@ -160,7 +162,7 @@ export function judge(trust: Trust): void {
   for (const section of Object.values(trust.sections)) {
     const busy: string[] = [];
     const highest = Math.max(...section.load);
-    if (highest > busyLoadPerCpu * cpuCount) {
+    if (busyLoad(highest)) {
       busy.push(`load average ${highest} on ${cpuCount} CPUs`);
     }
     if (section.idleFrameP95Ms > lateFrameMs) {
