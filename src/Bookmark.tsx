@@ -48,15 +48,29 @@ function observeSelection(observer: () => void): () => void {
   return selectionObservers().subscribe(observer);
 }
 
-// A drawing that a newer one replaced during the wait reads nothing: its list would never be
-// shown, and a burst of long presses would queue as many reads of the whole table.
+// One screen's reads of the whole table, each started once the one before it has ended.
+interface Reads {
+  last: Promise<unknown>;
+}
+
+// The table is read during the wait, so that a long list is at hand when the wait ends; it is
+// shown no sooner. A drawing that a newer one replaced before its turn reads nothing: a burst of
+// long presses reads the table at most twice, not once a press. The store runs requests in the
+// order they come, so a read started after a deletion sees it.
 async function getBookmarks(
   dbProvider: DBProvider,
   replaced: () => boolean,
+  reads: Reads,
 ): Promise<DicItem[] | null> {
   quietly(dbProvider.openBookmarkDB());
+  const next = () => (replaced() ? null : dbProvider.bookmarks());
+  const read = reads.last.then(next, next);
+  reads.last = read;
+  // Its failure is told once the wait is over.
+  read.catch(() => {});
   await new Promise((resolve) => window.setTimeout(resolve, reloadDelayMs));
-  return replaced() ? null : dbProvider.bookmarks();
+  const items = await read;
+  return replaced() ? null : items;
 }
 
 // A bookmark never changes once written and its id is never reused: a reload that lists the
@@ -167,9 +181,11 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   // Why the store keeps nothing, told instead of a spinner that would never end.
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
 
+  const [reads] = useState<Reads>(() => ({ last: Promise.resolve() }));
+
   useEffect(() => {
     let current = true;
-    void getBookmarks(_dbProvider, () => !current).then(
+    void getBookmarks(_dbProvider, () => !current, reads).then(
       (items) => {
         if (!current || !items) return;
         setList((shown) => keepShownRows(shown, items));
@@ -185,7 +201,7 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
     return () => {
       current = false;
     };
-  }, [_dbProvider, drawing]);
+  }, [_dbProvider, reads, drawing]);
 
   // Stable, so that a redraw of the screen leaves the rows alone.
   const itemLongPress = useCallback(

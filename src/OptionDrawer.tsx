@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Radio from '@mui/material/Radio';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
@@ -21,6 +22,7 @@ import { dictionaryEntries } from './data/dictionaries.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
+import { safeArea } from './view/safeArea.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offlineSounds.ts';
 
 interface Props {
@@ -50,6 +52,46 @@ const arrowSteps: Readonly<Record<string, number>> = {
   ArrowUp: -1,
   ArrowLeft: -1,
 };
+
+interface SideDrawerProps extends Props {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** A new one gives the drawer's content a new identity; the drawer itself stays. */
+  identity: string;
+  /** Told once the drawer is there, following a swipe from the edge itself. */
+  onReady: () => void;
+}
+
+/** The side drawer that holds the options, opened by the menu button or a swipe from the edge. */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  identity,
+  onReady,
+  ...options
+}: SideDrawerProps) {
+  const localString = useLocalString();
+  useEffect(onReady, [onReady]);
+  return (
+    <SwipeableDrawer
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableDiscovery
+      slotProps={{
+        paper: {
+          // Named as the menu button that opens it.
+          'aria-label': localString('pinyin'),
+          sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left },
+        },
+      }}
+    >
+      <OptionDrawer key={identity} {...options} />
+    </SwipeableDrawer>
+  );
+}
 
 // A choice rebuilds the home page and with it this drawer: the new drawer gives the focus back
 // to the chosen entry, so that a keyboard user stays where they were.

@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { LocalizationScope, type TextKey } from './PinyinLocalizations.ts';
 import { aboveBottomBar, safeArea } from './safeArea.ts';
 
@@ -78,9 +78,15 @@ export class LazyPart extends Component<Props, { failed: boolean }> {
           zIndex: 1400,
         }}
         action={
-          <Button color="inherit" size="small" onClick={() => location.reload()}>
+          // A small text button, drawn with ButtonBase: Material's Button would add its code to
+          // the first screen's for a notice that shows only when a part cannot load.
+          <ButtonBase
+            focusRipple
+            onClick={() => location.reload()}
+            sx={{ typography: 'button', fontSize: 13, px: '5px', py: '4px', borderRadius: 1 }}
+          >
             {text('reload')}
-          </Button>
+          </ButtonBase>
         }
       >
         {text('loadFailed')}
