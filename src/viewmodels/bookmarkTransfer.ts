@@ -43,12 +43,14 @@ export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
     if (this.getState().phase === 'busy') return;
     this.set({ phase: 'busy', action: 'export' });
     try {
-      const items = await DBProvider.dbProvider.bookmarks();
+      const db = DBProvider.dbProvider;
+      const items = await db.bookmarks();
+      const cards = await db.reviews.cardsByBookmark();
       const now = new Date();
       await services().fileExchange.save(
         exportFileName(now),
         bookmarkExportType,
-        exportBookmarks(items, now),
+        exportBookmarks(items, now, cards),
       );
       this.set({ phase: 'exported', count: items.length });
     } catch (error) {
