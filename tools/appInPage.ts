@@ -75,3 +75,28 @@ interface BookmarkStore {
   openBookmarkDB(): Promise<void>;
   bookmarkDB: { batch(statements: { sql: string; params: unknown[] }[]): Promise<void> };
 }
+
+/** Rows of a statement on the bookmark database, through the app's own DBProvider in the page. */
+export async function queryBookmarkDb(
+  page: Page,
+  chunk: string,
+  sql: string,
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ chunk, sql }) => {
+      const module = (await import(chunk)) as Record<string, unknown>;
+      const provider = Object.values(module).find(
+        (value) => typeof value === 'function' && 'dbProvider' in value,
+      ) as { dbProvider: BookmarkQueries } | undefined;
+      if (!provider) throw new Error(`${chunk} exports no DBProvider`);
+      await provider.dbProvider.openBookmarkDB();
+      return provider.dbProvider.bookmarkDB.query(sql);
+    },
+    { chunk, sql },
+  );
+}
+
+interface BookmarkQueries {
+  openBookmarkDB(): Promise<void>;
+  bookmarkDB: { query(sql: string): Promise<Record<string, unknown>[]> };
+}
