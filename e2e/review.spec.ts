@@ -1,9 +1,17 @@
-import { type Page, expect } from '@playwright/test';
+import { type FileChooser, type Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { providerChunk, queryBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
 import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
-import { audioLog, fakeMicrophoneLaunch, openApp, recordAudio, test } from './helpers.ts';
+import {
+  audioLog,
+  fakeMicrophoneLaunch,
+  longPress,
+  openApp,
+  recordAudio,
+  test,
+} from './helpers.ts';
 
 // Chromium's fake microphone plays the speaker's mǎ once, then silence: the say card of 马.
 const fakeMicrophone = await writeFakeMicrophone(
@@ -138,3 +146,63 @@ function recordedSeconds(page: Page): Promise<number> {
       return Number(minutes) * 60 + Number(seconds);
     });
 }
+
+test('the review state goes out in the export (version 2) and comes back with it; a version 1 file imports with new cards', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedBookmarks(page, chunk, words.slice(0, 2));
+  await openReview(page, 6);
+  await page.keyboard.press('Space');
+  await page.keyboard.press('4');
+  await progress(page, '2 of 6');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Review, 5 due' })).toBeVisible();
+
+  const drawerItem = (name: RegExp) => page.getByRole('presentation').getByRole('button', { name });
+  await page.getByRole('banner').getByRole('button', { name: 'Pinyin' }).click();
+  const download = page.waitForEvent('download');
+  await drawerItem(/^Export bookmarks/).click();
+  const file = await (await download).path();
+  const exported = JSON.parse(readFileSync(file, 'utf8')) as {
+    version: number;
+    bookmarks: { sm_cn: string; review?: { kind: string; reps: number }[] }[];
+  };
+  expect(exported.version).toBe(2);
+  expect(exported.bookmarks.map(({ sm_cn, review }) => [sm_cn, review])).toEqual([
+    ['你好', undefined],
+    ['马', [expect.objectContaining({ kind: 'read', reps: 1 })]],
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('presentation').first()).toBeHidden();
+
+  // All gone, then back from the file: the graded card is still not due.
+  const rows = page.getByRole('listbox', { name: 'Bookmarks' }).getByRole('option');
+  for (const row of await rows.all()) await longPress(row);
+  await page.getByRole('button', { name: 'Delete selected items' }).click();
+  await expect(page.getByText('No data!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review, 0 due' })).toBeVisible();
+  const importFile = async (files: Parameters<FileChooser['setFiles']>[0]) => {
+    await page.getByRole('banner').getByRole('button', { name: 'Pinyin' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await drawerItem(/^Import bookmarks/).click();
+    await (await chooser).setFiles(files);
+    await expect(page.getByRole('presentation').getByRole('status').last()).toContainText(
+      'imported',
+    );
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('presentation').first()).toBeHidden();
+  };
+  await importFile(file);
+  await expect(page.getByRole('button', { name: 'Review, 5 due' })).toBeVisible();
+  await importFile({
+    name: 'old.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({ format: 'talvenor-bookmarks', version: 1, bookmarks: [words[2]] }),
+    ),
+  });
+  await expect(page.getByRole('button', { name: 'Review, 8 due' })).toBeVisible();
+  await page.getByRole('button', { name: 'Review, 8 due' }).click();
+  await expect(page.getByRole('region', { name: 'Read, 1 of 8' })).toContainText('你好');
+});
