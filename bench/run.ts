@@ -25,6 +25,7 @@ import { chromiumPath } from '../tools/browsers.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 import { listLines, listTimes } from './lists.ts';
+import { reviewLines, reviewTimes } from './review.ts';
 import { median, quantile, round } from './stats.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -469,6 +470,7 @@ const lines: Line[] = [
   ['heap growth over the second 100', 'heap.growthMbPer100', 'MiB', '≤ 1, no trend', (v) => v <= 1],
   ['search screen: text to first row painted', 'ui.searchToFirstRowMedianMs', 'ms'],
   ...listLines,
+  ...reviewLines,
 ];
 
 function table(): string {
@@ -521,6 +523,15 @@ async function main(): Promise<void> {
           newPage: async () => (await newContext(browser, preview.url)).newPage(),
           providerChunk: providerChunk(join(root, outDir)),
           dbFile,
+        },
+        results,
+      ),
+    );
+    await section('review', () =>
+      reviewTimes(
+        {
+          newPage: async () => (await newContext(browser, preview.url)).newPage(),
+          providerChunk: providerChunk(join(root, outDir)),
         },
         results,
       ),

@@ -1,6 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { providerChunk, queryBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
+import { providerChunk, onBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
 import { openApp } from './helpers.ts';
 import { call, startDriver, withoutSyncAccessHandles } from './sqliteWorker.ts';
 
@@ -84,11 +84,10 @@ async function gradeFirstCard(page: Page): Promise<string> {
 
 // Each card's repetitions against its log rows: a grade written whole adds one to each.
 async function grades(page: Page) {
-  return queryBookmarkDb(
-    page,
-    chunk,
-    'SELECT c.bookmark_id AS id, c.reps, (SELECT count(*) FROM review_log l WHERE l.bookmark_id = c.bookmark_id AND l.kind = c.kind) AS logs FROM review_card c ORDER BY id',
-  );
+  return onBookmarkDb(page, chunk, {
+    query:
+      'SELECT c.bookmark_id AS id, c.reps, (SELECT count(*) FROM review_log l WHERE l.bookmark_id = c.bookmark_id AND l.kind = c.kind) AS logs FROM review_card c ORDER BY id',
+  });
 }
 
 const lines = '/databases/lines.db';
@@ -226,7 +225,8 @@ for (const [store, { kept, use }] of Object.entries(stores)) {
         const crashed = page.waitForEvent('crash');
         crash = () =>
           void setTimeout(() => void cdp.send('Page.crash').catch(() => undefined), delay);
-        await page.keyboard.press('3');
+        // The crash may come before the key is released.
+        await page.keyboard.press('3').catch(() => undefined);
         await crashed;
         page = await context.newPage();
         await openApp(page);

@@ -2,7 +2,7 @@ import { type FileChooser, type Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { providerChunk, queryBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
+import { providerChunk, onBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
 import { writeFakeMicrophone } from '../tools/fakeMicrophone.ts';
 import {
   audioLog,
@@ -42,11 +42,10 @@ const progress = (page: Page, text: string) =>
 
 // What each card and its log say: a grade written whole has as many log rows as repetitions.
 async function cardsAndLogs(page: Page) {
-  return queryBookmarkDb(
-    page,
-    chunk,
-    'SELECT c.bookmark_id, c.kind, c.reps, c.state, (SELECT count(*) FROM review_log l WHERE l.bookmark_id = c.bookmark_id AND l.kind = c.kind) AS logs FROM review_card c ORDER BY c.bookmark_id, c.kind',
-  );
+  return onBookmarkDb(page, chunk, {
+    query:
+      'SELECT c.bookmark_id, c.kind, c.reps, c.state, (SELECT count(*) FROM review_log l WHERE l.bookmark_id = c.bookmark_id AND l.kind = c.kind) AS logs FROM review_card c ORDER BY c.bookmark_id, c.kind',
+  });
 }
 
 test('a review of three bookmarks: read, hear and say cards, graded, one grade undone', async ({

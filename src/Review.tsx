@@ -75,7 +75,10 @@ export function ReviewPage({ now }: { now?: () => Date }) {
   const pageHeading = usePageHeading();
   const [session] = useState(() => new ReviewSession(now));
   const state = useReviewState(session);
-  useEffect(() => void session.open(), [session]);
+  useEffect(() => {
+    void session.open();
+    return () => session.close();
+  }, [session]);
   const sayLeftOut = !services().audioRecorders.available;
 
   const canUndo = (state.phase === 'card' || state.phase === 'done') && state.canUndo;

@@ -210,7 +210,7 @@ function ContinueButton({ actions }: { actions: CardActions }) {
 /** Headword → Pinyin and meaning; the learner grades. */
 export function ReadCard({ item, actions }: { item: DicItem; actions: CardActions }) {
   const localString = useLocalString();
-  const sound = wordSound(item);
+  const [sound] = useState(() => wordSound(item));
   return (
     <>
       <Spoken>

@@ -156,7 +156,9 @@ export class DBProvider {
 
   /** The review cards of the bookmarks. */
   readonly reviews = new ReviewStore(async () => {
-    await this.openBookmarkDB();
+    // Once open, the connection stays: the worker opens the file again itself after a
+    // hand-over, so a grade needs no open request of its own.
+    if (!this._bookmarkDB) await this.openBookmarkDB();
     return this.bookmarkDB;
   });
 

@@ -17,11 +17,11 @@ import type { Row, SqlStatement, SqlValue, SqliteDatabase } from '../platform/sq
 // with it, so every way of deleting bookmarks does.
 export const reviewTables = [
   `CREATE TABLE review_card (bookmark_id INTEGER NOT NULL, kind INTEGER NOT NULL, due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, elapsed_days INTEGER NOT NULL, scheduled_days INTEGER NOT NULL, learning_steps INTEGER NOT NULL, reps INTEGER NOT NULL, lapses INTEGER NOT NULL, state INTEGER NOT NULL, last_review INTEGER, PRIMARY KEY (bookmark_id, kind)) WITHOUT ROWID`,
-  'CREATE INDEX review_card_due ON review_card (due)',
-  // One row per grade: the cards introduced each day are counted from it.
-  'CREATE TABLE review_log (id INTEGER PRIMARY KEY AUTOINCREMENT, bookmark_id INTEGER NOT NULL, kind INTEGER NOT NULL, grade INTEGER NOT NULL, reviewed INTEGER NOT NULL, state_before INTEGER NOT NULL)',
+  // One row per grade: the cards introduced each day are counted from it. Few indexes: every
+  // page a grade changes is one more to write before the next card shows, and a scan of the
+  // cards or of a year's grades takes a few milliseconds.
+  'CREATE TABLE review_log (id INTEGER PRIMARY KEY, bookmark_id INTEGER NOT NULL, kind INTEGER NOT NULL, grade INTEGER NOT NULL, reviewed INTEGER NOT NULL, state_before INTEGER NOT NULL)',
   'CREATE INDEX review_log_card ON review_log (bookmark_id, kind)',
-  'CREATE INDEX review_log_reviewed ON review_log (reviewed)',
   'CREATE TRIGGER bookmark_review AFTER DELETE ON bookmark BEGIN DELETE FROM review_card WHERE bookmark_id = OLD.id; DELETE FROM review_log WHERE bookmark_id = OLD.id; END',
 ];
 
@@ -100,11 +100,13 @@ export class ReviewStore {
   async queue({ now, kinds, newPerDay }: QueueOptions): Promise<ReviewItem[]> {
     if (kinds.length === 0) return [];
     const db = await this.db();
-    const dueRows = await db.query(
-      `SELECT c.*, b.tr_cn, b.sm_cn, b.pinyin, b.target FROM review_card c JOIN bookmark b ON b.id = c.bookmark_id WHERE ${dueClause(kinds.length)} ORDER BY c.due`,
+    // One text for all rows, as the search does: far cheaper to pass between threads than
+    // thousands of row objects.
+    const [{ rows }] = await db.query(
+      `SELECT json_group_array(json_object(${[...cardColumns, 'bookmark_id', 'kind', 'tr_cn', 'sm_cn', 'pinyin', 'target'].map((column) => `'${column}', ${column}`).join(', ')})) AS rows FROM (SELECT c.*, b.tr_cn, b.sm_cn, b.pinyin, b.target FROM review_card c JOIN bookmark b ON b.id = c.bookmark_id WHERE ${dueClause(kinds.length)} ORDER BY c.due)`,
       [...kinds, now.getTime(), nextDay(now).getTime()],
     );
-    const due = dueRows.map((row) => ({
+    const due = (JSON.parse(String(rows)) as Row[]).map((row) => ({
       bookmark: bookmarkOf(row, row.bookmark_id),
       kind: row.kind as CardKind,
       card: cardOfRow(row),

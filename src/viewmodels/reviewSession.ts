@@ -67,6 +67,11 @@ export class ReviewSession extends StateModel<ReviewState> {
     super({ phase: 'loading' });
   }
 
+  /** Tells the rest of the app, once the review closes, that cards may have changed. */
+  close(): void {
+    this.db.bookmarkChanges.emit();
+  }
+
   async open(): Promise<void> {
     try {
       this.items = await this.db.reviews.queue(queueOptions(this.now()));
@@ -101,7 +106,6 @@ export class ReviewSession extends StateModel<ReviewState> {
       return;
     }
     this.last = { graded, at: this.at };
-    this.db.bookmarkChanges.emit();
     if (stay) {
       this.set({ ...state, revealed: true, graded: grade, writing: false, canUndo: true });
       return;
@@ -135,7 +139,6 @@ export class ReviewSession extends StateModel<ReviewState> {
     this.last = null;
     this.items[last.at] = last.graded.item;
     this.at = last.at;
-    this.db.bookmarkChanges.emit();
     await this.show();
   }
 

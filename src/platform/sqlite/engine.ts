@@ -232,6 +232,12 @@ export class SqliteEngine {
     }
     try {
       prepareSchema(db, path, options);
+      // Only this worker writes the file while it holds the databases, and it closes them when
+      // it lets go: holding the lock and keeping the journal file spares each transaction the
+      // pool's own writes and flushes to create the journal and to remove it again, which cost
+      // more than the transaction itself. A zeroed journal header still marks it as done.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = PERSIST');
     } catch (error) {
       db.close();
       throw error;
