@@ -172,6 +172,14 @@ test('the review state goes out in the export (version 2) and comes back with it
     ['你好', undefined],
     ['马', [expect.objectContaining({ kind: 'read', reps: 1 })]],
   ]);
+  const cards = page.waitForEvent('download');
+  await drawerItem(/^Export for flashcards/).click();
+  expect(
+    readFileSync(await (await cards).path(), 'utf8')
+      .split('\n')
+      .slice(3),
+  ).toEqual(['你好\t你好\tnǐ hǎo\thello<br>hi', '马\t馬\tmǎ\thorse<br>CL:匹[pi3]', '']);
+  await expect(page.getByText('2 cards exported')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('presentation').first()).toBeHidden();
 
