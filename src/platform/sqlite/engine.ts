@@ -231,13 +231,13 @@ export class SqliteEngine {
       return db;
     }
     try {
-      prepareSchema(db, path, options);
-      // Only this worker writes the file while it holds the databases, and it closes them when
-      // it lets go: holding the lock and keeping the journal file spares each transaction the
-      // pool's own writes and flushes to create the journal and to remove it again, which cost
-      // more than the transaction itself. A zeroed journal header still marks it as done.
+      // Only this worker uses the file while it holds the databases, and it closes them when it
+      // lets go; holding the lock lets the write-ahead log do without shared memory, which
+      // neither store has. A commit then appends to the log and syncs it once, where a rollback
+      // journal costs several syncs and the pool's own bookkeeping of a new journal file.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
-      db.exec('PRAGMA journal_mode = PERSIST');
+      prepareSchema(db, path, options);
+      db.exec('PRAGMA journal_mode = WAL');
     } catch (error) {
       db.close();
       throw error;
