@@ -204,7 +204,7 @@ function NewCardsItem() {
     ? newCardsPerDayChoices
     : [...newCardsPerDayChoices, perDay].sort((a, b) => a - b);
   return (
-    <ListItem dense>
+    <ListItem dense component="div">
       <ListItemIcon sx={{ minWidth: 40 }}>
         <SchoolIcon />
       </ListItemIcon>

@@ -291,7 +291,8 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
       >
         <TextField
           label={localString('pinyin')}
-          helperText={localString('reviewTypedHint')}
+          // Once checked, the field is greyed out, and the hint is no longer needed.
+          helperText={actions.graded === null ? localString('reviewTypedHint') : undefined}
           value={typed}
           onChange={(event) => setTyped(event.target.value)}
           disabled={actions.graded !== null}
