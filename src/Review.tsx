@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SchoolIcon from '@mui/icons-material/School';
 import UndoIcon from '@mui/icons-material/Undo';
-import { ReviewCard, type CardActions } from './ReviewCards.tsx';
+import { ReviewCard, Spoken, type CardActions } from './ReviewCards.tsx';
 import { ProgressRing } from './WaitingView.tsx';
 import { cardKindNames } from './model/reviewCard.ts';
 import { services } from './platform/index.ts';
@@ -95,7 +95,7 @@ export function ReviewPage({ now }: { now?: () => Date }) {
         return <Typography role="alert">{localString('reviewLoadFailed')}</Typography>;
       case 'done':
         return (
-          <Box role="status" sx={{ textAlign: 'center' }}>
+          <Spoken>
             <Typography component="p" variant="h5">
               {localString('reviewAllDone')}
             </Typography>
@@ -107,7 +107,7 @@ export function ReviewPage({ now }: { now?: () => Date }) {
                 : localString('reviewNoCards')}
             </Typography>
             {state.problem && <Typography>{localString(problemKey(state.problem))}</Typography>}
-          </Box>
+          </Spoken>
         );
       case 'card': {
         const actions: CardActions = {

@@ -75,10 +75,11 @@ function useFocusOnShow<T extends HTMLElement>() {
   return focus;
 }
 
-function Spoken({ children, label }: { children: ReactNode; label?: string }) {
+/** Content that takes the focus as it appears, so that a screen reader reads it. */
+export function Spoken({ children }: { children: ReactNode }) {
   const focus = useFocusOnShow<HTMLDivElement>();
   return (
-    <Box ref={focus} tabIndex={-1} aria-label={label} sx={{ outline: 'none', textAlign: 'center' }}>
+    <Box ref={focus} tabIndex={-1} sx={{ outline: 'none', textAlign: 'center' }}>
       {children}
     </Box>
   );
@@ -497,10 +498,11 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
         </Typography>
       )}
       {say.step === 'refused' && !actions.revealed && (
-        <>
-          <Typography role="status">{localString('reviewMicRefused')}</Typography>
-          <RevealButton actions={actions} />
-        </>
+        <Typography role="status">{localString('reviewMicRefused')}</Typography>
+      )}
+      {/* No dead end: without a take the coach can judge, the learner grades themselves. */}
+      {canRecord && !actions.revealed && actions.graded === null && (
+        <RevealButton actions={actions} />
       )}
       {(actions.revealed || actions.graded !== null) && (
         <>
