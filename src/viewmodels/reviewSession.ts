@@ -61,6 +61,8 @@ export class ReviewSession extends StateModel<ReviewState> {
   private items: ReviewItem[] = [];
   private at = 0;
   private last: { graded: Graded; at: number } | null = null;
+  // One write at a time: a second press while a grade or an undo is written does nothing.
+  private busy = false;
   private readonly db = DBProvider.dbProvider;
 
   constructor(private readonly now: () => Date = () => new Date()) {
@@ -95,29 +97,30 @@ export class ReviewSession extends StateModel<ReviewState> {
    */
   async grade(grade: ReviewGrade, { stay = false } = {}): Promise<void> {
     const state = this.getState();
-    if (state.phase !== 'card' || state.writing || state.graded !== null) return;
+    if (this.busy || state.phase !== 'card' || state.graded !== null) return;
+    this.busy = true;
     this.set({ ...state, writing: true, problem: undefined });
-    let graded: Graded;
     try {
-      graded = await this.db.reviews.grade(state.item, grade, this.now());
+      const graded = await this.db.reviews.grade(state.item, grade, this.now());
+      this.last = { graded, at: this.at };
+      if (stay) {
+        this.set({ ...state, revealed: true, graded: grade, writing: false, canUndo: true });
+        return;
+      }
+      this.at++;
+      await this.show();
     } catch (error) {
       quietFailure(error);
       this.set({ ...state, writing: false, problem: problemOf(error) });
-      return;
+    } finally {
+      this.busy = false;
     }
-    this.last = { graded, at: this.at };
-    if (stay) {
-      this.set({ ...state, revealed: true, graded: grade, writing: false, canUndo: true });
-      return;
-    }
-    this.at++;
-    await this.show();
   }
 
   /** After a grade that stayed: the next card. */
   async next(): Promise<void> {
     const state = this.getState();
-    if (state.phase !== 'card' || state.graded === null || state.writing) return;
+    if (this.busy || state.phase !== 'card' || state.graded === null) return;
     this.at++;
     await this.show();
   }
@@ -126,20 +129,24 @@ export class ReviewSession extends StateModel<ReviewState> {
   async undo(): Promise<void> {
     const state = this.getState();
     const last = this.last;
-    if (!last || state.phase === 'loading' || state.phase === 'unavailable') return;
-    if (state.phase === 'card' && state.writing) return;
-    this.set(state.phase === 'card' ? { ...state, writing: true } : state);
+    if (this.busy || !last || (state.phase !== 'card' && state.phase !== 'done')) return;
+    this.busy = true;
+    if (state.phase === 'card') this.set({ ...state, writing: true });
     try {
       await this.db.reviews.undo(last.graded);
+      this.last = null;
+      this.items[last.at] = last.graded.item;
+      this.at = last.at;
+      await this.show();
     } catch (error) {
       quietFailure(error);
-      this.set({ ...state, writing: false, problem: problemOf(error) } as ReviewState);
-      return;
+      const problem = problemOf(error);
+      this.set(
+        state.phase === 'card' ? { ...state, writing: false, problem } : { ...state, problem },
+      );
+    } finally {
+      this.busy = false;
     }
-    this.last = null;
-    this.items[last.at] = last.graded.item;
-    this.at = last.at;
-    await this.show();
   }
 
   private async show(): Promise<void> {
