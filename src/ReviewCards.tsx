@@ -333,11 +333,14 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
   );
 }
 
-// One take at a time: the microphone into a file, its data for the coach, playback.
+// One take at a time: the microphone into a file, its data for the coach, playback. Only the
+// last take's file is kept, and none once the card is done: they would fill the storage the
+// bookmarks share.
 class TakeRecorder extends AudioRecorderMixin {
   readonly recorder = services().audioRecorders.create();
   private readonly player = services().filePlayers.create();
   private data: Blob | null = null;
+  private path: string | null = null;
   private readonly listening = this.recorder.onRecorded((data) => {
     this.data = data;
   });
@@ -352,7 +355,10 @@ class TakeRecorder extends AudioRecorderMixin {
 
   async stop(): Promise<{ path: string; data: Blob } | null> {
     const path = await this.recorder.stop();
-    return path && this.data ? { path, data: this.data } : null;
+    if (!path || !this.data) return null;
+    this.forget();
+    this.path = path;
+    return { path, data: this.data };
   }
 
   play(path: string): Promise<void> {
@@ -363,6 +369,12 @@ class TakeRecorder extends AudioRecorderMixin {
     this.listening.cancel();
     quietly(this.recorder.dispose());
     quietly(this.player.dispose());
+    this.forget();
+  }
+
+  private forget(): void {
+    if (this.path) quietly(services().files.deleteFile(this.path));
+    this.path = null;
   }
 }
 
@@ -390,13 +402,20 @@ function judgedTone(item: DicItem): { stem: string; tone: ToneNumber } | null {
  */
 export function SayCard({ item, actions }: { item: DicItem; actions: CardActions }) {
   const localString = useLocalString();
-  const [recorder] = useState(() => new TakeRecorder());
+  // Made as the card is shown and released as it goes (an effect: shown again, made again).
+  const takes = useRef<TakeRecorder | null>(null);
   const [sound] = useState(() => wordSound(item));
   const [say, setSay] = useState<SayStep>({ step: 'ready' });
   const judged = judgedTone(item);
-  useEffect(() => () => recorder.dispose(), [recorder]);
+  useEffect(() => {
+    const made = new TakeRecorder();
+    takes.current = made;
+    return () => made.dispose();
+  }, []);
 
   const record = async () => {
+    const recorder = takes.current;
+    if (!recorder) return;
     try {
       if (!(await recorder.start())) {
         setSay({ step: 'refused' });
@@ -410,6 +429,8 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
   };
 
   const stop = async () => {
+    const recorder = takes.current;
+    if (!recorder) return;
     const take = await recorder.stop().catch((error: unknown) => {
       quietFailure(error);
       return null;
@@ -483,7 +504,7 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
         <Meaning item={item} />
       </Spoken>
       {recording && (
-        <RecordingMeter since={say.since} level={() => recorder.recorder.inputLevel()} />
+        <RecordingMeter since={say.since} level={() => takes.current?.recorder.inputLevel() ?? 0} />
       )}
       {recordButton}
       {say.step === 'judging' && (
@@ -510,7 +531,10 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
             <PlayWordButton sound={sound} label="reviewPlaySpeaker" />
             {say.step === 'taken' && (
-              <Button startIcon={<VolumeUpIcon />} onClick={() => quietly(recorder.play(say.path))}>
+              <Button
+                startIcon={<VolumeUpIcon />}
+                onClick={() => takes.current && quietly(takes.current.play(say.path))}
+              >
                 {localString('reviewPlayTake')}
               </Button>
             )}
