@@ -19,12 +19,8 @@ import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { type TextKey, fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { usePageHeading, usePages } from './view/navigation.tsx';
 import { sideInsets, titleBarInsets } from './view/safeArea.ts';
-import {
-  ReviewSession,
-  type WriteProblem,
-  useDueCount,
-  useReviewState,
-} from './viewmodels/reviewSession.ts';
+import { ReviewSession, type WriteProblem, useDueCount } from './viewmodels/reviewSession.ts';
+import { useModelState } from './viewmodels/stateModel.ts';
 
 const kindKeys = {
   read: 'reviewKindRead',
@@ -69,12 +65,12 @@ function dueText(due: Date, now: Date, locale: string | undefined): string {
 }
 
 /** The review page: one card at a time, with progress and undo; back leaves it. */
-export function ReviewPage({ now }: { now?: () => Date }) {
+export function ReviewPage() {
   const l10n = usePinyinLocalizations();
   const localString = (key: TextKey) => l10n?.localString(key) ?? key;
   const pageHeading = usePageHeading();
-  const [session] = useState(() => new ReviewSession(now));
-  const state = useReviewState(session);
+  const [session] = useState(() => new ReviewSession());
+  const state = useModelState(session);
   useEffect(() => {
     void session.open();
     return () => session.close();
@@ -102,7 +98,7 @@ export function ReviewPage({ now }: { now?: () => Date }) {
             <Typography sx={{ mt: 1 }}>
               {state.nextDue
                 ? fillIn(localString('reviewNextDue'), {
-                    time: dueText(state.nextDue, (now ?? (() => new Date()))(), l10n?.languageCode),
+                    time: dueText(state.nextDue, new Date(), l10n?.languageCode),
                   })
                 : localString('reviewNoCards')}
             </Typography>

@@ -6,7 +6,7 @@ import { CardKind, type ReviewGrade, cardKinds } from '../model/reviewCard.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure } from '../platform/quietly.ts';
 import { type StorageProblem, storageProblem } from '../platform/storageErrors.ts';
-import { StateModel, useModelState } from './stateModel.ts';
+import { StateModel } from './stateModel.ts';
 
 /** Why a write failed: what the storage said, or nothing more to tell. */
 export type WriteProblem = StorageProblem | 'failed';
@@ -176,10 +176,6 @@ export class ReviewSession extends StateModel<ReviewState> {
     }
     this.set({ phase: 'done', reviewed: this.items.length, nextDue, canUndo, problem });
   }
-}
-
-export function useReviewState(session: ReviewSession): ReviewState {
-  return useModelState(session);
 }
 
 /** How many cards a review opened now would hold; null until known or when unknown. */
