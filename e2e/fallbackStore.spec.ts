@@ -75,7 +75,7 @@ async function openReview(page: Page) {
 async function gradeFirstCard(page: Page): Promise<string> {
   const card = page.getByRole('region', { name: /^Read, 1 of \d+$/ });
   await expect(card).toBeVisible();
-  const word = (await card.locator('p[lang], p span[lang], p').nth(1).textContent()) ?? '';
+  const word = (await card.locator('span[lang="zh-Hans"]').textContent()) ?? '';
   await page.keyboard.press('Space');
   await page.keyboard.press('3');
   await expect(page.getByRole('region', { name: /^Read, 2 of \d+$/ })).toBeVisible();

@@ -85,16 +85,13 @@ export function Spoken({ children }: { children: ReactNode }) {
   );
 }
 
+// Both forms, also where they are the same, as the bookmarks list shows them.
 function Headwords({ item }: { item: DicItem }) {
   return (
     <Typography component="p" sx={{ fontSize: 40, lineHeight: 1.3 }}>
       <span lang="zh-Hans">{item.sm_cn}</span>
-      {item.tr_cn !== item.sm_cn && (
-        <>
-          {' / '}
-          <span lang="zh-Hant">{item.tr_cn}</span>
-        </>
-      )}
+      {' / '}
+      <span lang="zh-Hant">{item.tr_cn}</span>
     </Typography>
   );
 }
