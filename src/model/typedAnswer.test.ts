@@ -20,6 +20,14 @@ describe('a typed answer to a hear card', () => {
     ['ni3', 'ni3 hao3', false, false, []],
     ['hello', 'ni3 hao3', false, false, []],
     ['', 'ni3 hao3', false, false, []],
+    // Latin letters of the entry are typed as they are.
+    ['T xu4', 'T xu4', true, true, []],
+    ['txu4', 'T xu4', true, true, []],
+    ['t xu2', 'T xu4', false, true, [1]],
+    ['xu4', 'T xu4', false, false, []],
+    ['ka3 la1 OK', 'ka3 la1 O K', true, true, []],
+    ['ka3la1 o k', 'ka3 la1 O K', true, true, []],
+    ['AA zhi4', 'A A zhi4', true, true, []],
   ])(
     '%s for %s: correct %s, syllables right %s, wrong tones at %j',
     (typed, pinyin, correct, syllablesRight, wrongTones) => {
