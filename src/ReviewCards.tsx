@@ -118,7 +118,7 @@ function Answer({ item, before }: { item: DicItem; before?: ReactNode }) {
   );
 }
 
-function PlayWordButton({ sound, label }: { sound: WordSound; label: TextKey }) {
+function PlayWordButton({ item, label }: { item: DicItem; label: TextKey }) {
   const localString = useLocalString();
   const alive = useRef(true);
   useEffect(() => {
@@ -130,7 +130,7 @@ function PlayWordButton({ sound, label }: { sound: WordSound; label: TextKey }) 
   return (
     <Button
       startIcon={<VolumeUpIcon />}
-      onClick={() => quietly(playWord(sound, () => !alive.current))}
+      onClick={() => quietly(playWord(item, () => !alive.current))}
     >
       {localString(label)}
     </Button>
@@ -208,7 +208,6 @@ function ContinueButton({ actions }: { actions: CardActions }) {
 /** Headword → Pinyin and meaning; the learner grades. */
 export function ReadCard({ item, actions }: { item: DicItem; actions: CardActions }) {
   const localString = useLocalString();
-  const [sound] = useState(() => wordSound(item));
   return (
     <>
       <Spoken>
@@ -221,7 +220,7 @@ export function ReadCard({ item, actions }: { item: DicItem; actions: CardAction
             <Typography sx={{ fontSize: 24 }}>{pinyinOf(item)}</Typography>
             <Meaning item={item} />
           </Spoken>
-          <PlayWordButton sound={sound} label="reviewPlaySpeaker" />
+          <PlayWordButton item={item} label="reviewPlaySpeaker" />
           <GradeBar actions={actions} />
         </>
       ) : (
@@ -249,11 +248,11 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
   const checked = actions.graded !== null ? checkTypedPinyin(typed, item.pinyin) : null;
   useEffect(() => {
     let cancelled = false;
-    quietly(playWord(sound, () => cancelled));
+    quietly(playWord(item, () => cancelled));
     return () => {
       cancelled = true;
     };
-  }, [sound]);
+  }, [item]);
 
   const check = () => {
     if (actions.graded !== null || typed.trim() === '') return;
@@ -278,7 +277,7 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
         <Typography>{localString('reviewHearPrompt')}</Typography>
       </Spoken>
       <SoundNotice sound={sound} />
-      <PlayWordButton sound={sound} label="reviewPlayAgain" />
+      <PlayWordButton item={item} label="reviewPlayAgain" />
       <Box
         component="form"
         onSubmit={(event) => {
@@ -401,7 +400,6 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
   const localString = useLocalString();
   // Made as the card is shown and released as it goes (an effect: shown again, made again).
   const takes = useRef<TakeRecorder | null>(null);
-  const [sound] = useState(() => wordSound(item));
   const [say, setSay] = useState<SayStep>({ step: 'ready' });
   const judged = judgedTone(item);
   useEffect(() => {
@@ -526,7 +524,7 @@ export function SayCard({ item, actions }: { item: DicItem; actions: CardActions
         <>
           <Answer item={item} before={say.step === 'taken' ? heard(say.judgement) : undefined} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-            <PlayWordButton sound={sound} label="reviewPlaySpeaker" />
+            <PlayWordButton item={item} label="reviewPlaySpeaker" />
             {say.step === 'taken' && (
               <Button
                 startIcon={<VolumeUpIcon />}

@@ -66,8 +66,12 @@ function playRecorded(names: readonly string[]): Promise<void> {
   });
 }
 
-/** Plays the word's parts in order; `cancelled` stops before the next part. */
-export async function playWord(sound: WordSound, cancelled: () => boolean): Promise<void> {
+/**
+ * Plays the word's syllables in order; `cancelled` stops before the next part. What has a voice
+ * is asked as it plays: the browser may list its voices only after the first question.
+ */
+export async function playWord(entry: DicTexts, cancelled: () => boolean): Promise<void> {
+  const sound = wordSound(entry);
   const tts = services().textToSpeech.create();
   await tts.setLanguage(voiceLanguage);
   for (const part of sound.parts) {
