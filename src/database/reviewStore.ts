@@ -50,7 +50,7 @@ const placeholders = (count: number) => Array.from({ length: count }, () => '?')
 
 const cardList = cardColumns.join(', ');
 
-/** Starts of the learner's day: midnight, local time. */
+/** The start of the learner's day: midnight, local time. */
 export function startOfDay(now: Date): Date {
   const day = new Date(now);
   day.setHours(0, 0, 0, 0);
