@@ -25,6 +25,7 @@ import { chromiumPath } from '../tools/browsers.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 import { listLines, listTimes } from './lists.ts';
+import { reviewLines, reviewTimes } from './review.ts';
 import { median, quantile, round } from './stats.ts';
 import { type Trust, beside, cpuCount, judge, load, newTrust, steady } from './trust.ts';
 
@@ -480,18 +481,21 @@ const lines: Line[] = [
   ['heap growth over the second 100', 'heap.growthMbPer100', 'MiB', '≤ 1, no trend', (v) => v <= 1],
   ['search screen: text to first row painted', 'ui.searchToFirstRowMedianMs', 'ms'],
   ...listLines,
+  ...reviewLines,
 ];
 
 // The section of the run that measures the figure at `path`.
 function sectionOf(path: string): string {
   if (/^(start|tap)\.|^initialJs/.test(path)) return startSection;
   if (/^bookmarks\.|^search\.rowsPaint/.test(path)) return listSection;
+  if (/^review\./.test(path)) return reviewSection;
   return searchSection;
 }
 
 const startSection = 'start and tap';
 const searchSection = 'install, search and heap';
 const listSection = 'long lists';
+const reviewSection = 'review';
 
 // A section's references, short: what a timing of it is to be read beside.
 function referenceCell(name: string): string {
@@ -562,7 +566,7 @@ function trustLines(): string[] {
   return out;
 }
 
-// `npm run bench -- --only=start,lists` runs those sections alone (start, search, lists); the
+// `npm run bench -- --only=start,lists` runs those sections alone (start, search, lists, review); the
 // file keeps the other sections' figures from before.
 const only = process.argv
   .find((arg) => arg.startsWith('--only='))
@@ -608,6 +612,17 @@ async function main(): Promise<void> {
             providerChunk: providerChunk(join(root, outDir)),
             dbFile,
             trust,
+          },
+          results,
+        ),
+      );
+    }
+    if (runs('review')) {
+      await measured(reviewSection, () =>
+        reviewTimes(
+          {
+            newPage: async () => (await newContext(browser, preview.url)).newPage(),
+            providerChunk: providerChunk(join(root, outDir)),
           },
           results,
         ),

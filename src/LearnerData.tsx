@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
+import StyleIcon from '@mui/icons-material/Style';
 import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -70,6 +71,9 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
       {action('import', 'importBookmarks', <FileUploadIcon />, () => {
         void model.importPicked().then((added) => added && onBookmarksChanged());
       })}
+      {action('flashcards', 'exportFlashcards', <StyleIcon />, () => {
+        void model.exportFlashcards();
+      })}
       <ListItemButton dense onClick={() => setImportOpen(true)}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <LibraryAddIcon />
@@ -95,6 +99,12 @@ const refusals = {
   textTooLong: 'importTextTooLong',
 } as const satisfies Record<BookmarkImportError['reason'], TextKey>;
 
+const failures = {
+  export: 'exportFailed',
+  import: 'importFailed',
+  flashcards: 'exportFailed',
+} as const satisfies Record<TransferAction, TextKey>;
+
 function outcomeText(
   state: BookmarkTransferState,
   kind: TransferAction,
@@ -103,9 +113,10 @@ function outcomeText(
   const max = Math.round(maxExportBytes / 1e6);
   switch (state.phase) {
     case 'exported':
-      return kind === 'export'
-        ? fillIn(localString('bookmarksExported'), { n: state.count })
-        : undefined;
+      if (state.action !== kind) return undefined;
+      return fillIn(localString(kind === 'export' ? 'bookmarksExported' : 'flashcardsExported'), {
+        n: state.count,
+      });
     case 'exportTooLarge':
       return kind === 'export' ? fillIn(localString('exportTooLarge'), { max }) : undefined;
     case 'imported':
@@ -116,9 +127,7 @@ function outcomeText(
     case 'refused':
       return kind === 'import' ? fillIn(localString(refusals[state.reason]), { max }) : undefined;
     case 'failed':
-      return state.action === kind
-        ? localString(kind === 'export' ? 'exportFailed' : 'importFailed')
-        : undefined;
+      return state.action === kind ? localString(failures[kind]) : undefined;
     default:
       return undefined;
   }

@@ -7,23 +7,36 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListItem from '@mui/material/ListItem';
 import ListSubheader from '@mui/material/ListSubheader';
+import NativeSelect from '@mui/material/NativeSelect';
 import Radio from '@mui/material/Radio';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import SchoolIcon from '@mui/icons-material/School';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
 import { RestoreShippedItems } from './DictionaryImportDialog.tsx';
-import { Dictionary, Tone, dictionaryKey, toneEntries, toneKey } from './Settings.ts';
+import {
+  Dictionary,
+  Tone,
+  dictionaryKey,
+  newCardsPerDayChoices,
+  reviewNewPerDayKey,
+  toneEntries,
+  toneKey,
+} from './Settings.ts';
 import { dictionaryEntries } from './data/dictionaries.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
 import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { safeArea } from './view/safeArea.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offlineSounds.ts';
+import { newCardsPerDay } from './viewmodels/reviewSession.ts';
 
 interface Props {
   selectedDictionary: Dictionary;
@@ -213,6 +226,7 @@ export function OptionDrawer({
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,
+    <NewCardsItem key="new-cards" />,
     <LearnerDataItems key="data" onBookmarksChanged={onBookmarksChanged} />,
   ];
 
@@ -221,6 +235,45 @@ export function OptionDrawer({
     <List component="div" sx={{ width: 280, pt: 0, pb: '100px', overflowY: 'auto' }}>
       {createMenu()}
     </List>
+  );
+}
+
+// How many new cards a review brings each day.
+function NewCardsItem() {
+  const localString = useLocalString();
+  const [perDay, setPerDay] = useState(newCardsPerDay);
+  const choices = newCardsPerDayChoices.includes(perDay)
+    ? newCardsPerDayChoices
+    : [...newCardsPerDayChoices, perDay].sort((a, b) => a - b);
+  return (
+    <ListItem dense component="div">
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <SchoolIcon />
+      </ListItemIcon>
+      <ListItemText
+        id="new-cards-label"
+        primary={localString('reviewNewPerDay')}
+        slotProps={{ primary: { sx: { ...DrawerText.item, whiteSpace: 'normal' } } }}
+      />
+      <NativeSelect
+        value={perDay}
+        onChange={(event) => {
+          const value = Number(event.target.value);
+          setPerDay(value);
+          quietly(services().preferences.setInt(reviewNewPerDayKey, value));
+          // The number due in the title bar follows.
+          DBProvider.dbProvider.bookmarkChanges.emit();
+        }}
+        inputProps={{ 'aria-labelledby': 'new-cards-label' }}
+        sx={{ ml: 1 }}
+      >
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {choice}
+          </option>
+        ))}
+      </NativeSelect>
+    </ListItem>
   );
 }
 

@@ -36,6 +36,7 @@ const SideDrawer = lazyComponent(() => import('./OptionDrawer.tsx').then((m) => 
 const SearchHome = lazyComponent(() => import('./Search.tsx').then((m) => m.SearchHome));
 const BookmarkHome = lazyComponent(() => import('./Bookmark.tsx').then((m) => m.BookmarkHome));
 const ActionSheet = lazyComponent(() => import('./ActionSheet.tsx').then((m) => m.ActionSheet));
+const ReviewEntry = lazyComponent(() => import('./Review.tsx').then((m) => m.ReviewEntry));
 
 const tabLabels = ['Pinyin Set', 'Dictionary', 'Bookmarks'] as const;
 const tabIcons = [
@@ -177,6 +178,11 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
           <Typography component="h1" sx={{ fontSize: 17, flex: 1, ml: 1 }} noWrap>
             {state.title}
           </Typography>
+          {state.optionsLoaded && state.selectedIndex === 2 && (
+            <LazyPart fallback={null}>
+              <ReviewEntry key={identity} />
+            </LazyPart>
+          )}
           <IconButton
             edge="end"
             color="inherit"

@@ -1,5 +1,7 @@
 import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
+import type { KindCard } from '../model/reviewCard.ts';
+import { Listeners } from '../platform/events.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import type { SqliteDatabase } from '../platform/sqlite/client.ts';
@@ -13,6 +15,7 @@ import {
   searchRows,
   searchStatement,
 } from './searchIndex.ts';
+import { ReviewStore, importedCards, reviewTables } from './reviewStore.ts';
 
 // Code units that make a search text Chinese or Japanese input (inclusive ranges).
 const cjkRanges: readonly (readonly [number, number])[] = [
@@ -47,6 +50,16 @@ export interface SearchFound {
 const bookmarkFile = 'pinyin_bookmark.db';
 const createBookmarkTable =
   'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
+// Version 2 adds the review cards; a file of version 1 gains them as it opens.
+const bookmarkSchema = {
+  readOnly: false,
+  version: 2,
+  onCreate: [createBookmarkTable, ...reviewTables],
+  upgrades: { 2: reviewTables },
+} as const;
+
+/** A bookmark to add, with the review state it brings (from an export). */
+export type AddedBookmark = DicItem & { readonly cards?: readonly KindCard[] };
 
 /** The app's one database access object: the dictionary databases and the bookmark database. */
 export class DBProvider {
@@ -178,12 +191,19 @@ export class DBProvider {
   async openBookmarkDB(): Promise<void> {
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${bookmarkFile}`;
-    this._bookmarkDB = await sqlite.open(path, {
-      readOnly: false,
-      version: 1,
-      onCreate: [createBookmarkTable],
-    });
+    this._bookmarkDB = await sqlite.open(path, bookmarkSchema);
   }
+
+  /** Told after every change of the bookmarks or their review state made in this tab. */
+  readonly bookmarkChanges = new Listeners<void>();
+
+  /** The review cards of the bookmarks. */
+  readonly reviews = new ReviewStore(async () => {
+    // Once open, the connection stays: the worker opens the file again itself after a
+    // hand-over, so a grade needs no open request of its own.
+    if (!this._bookmarkDB) await this.openBookmarkDB();
+    return this.bookmarkDB;
+  });
 
   /** Every bookmark, newest first. */
   async bookmarks(): Promise<DicItem[]> {
@@ -198,22 +218,28 @@ export class DBProvider {
     // Spread: the row type has no index signature of its own.
     item.id = await this.bookmarkDB.insert('bookmark', { ...item.toMap() });
     this.keepStorage();
+    this.bookmarkChanges.emit();
     return item;
   }
 
   /**
-   * Adds the entries after every existing bookmark, in one transaction: all of them, or none.
-   * The last entry is stored first, so the list (newest first) shows them in the given order.
+   * Adds the entries, with their review cards, after every existing bookmark, in one
+   * transaction: all of them, or none. The last entry is stored first, so the list (newest
+   * first) shows them in the given order.
    */
-  async importBookmarks(items: readonly DicItem[]): Promise<void> {
+  async importBookmarks(items: readonly AddedBookmark[]): Promise<void> {
     await this.openBookmarkDB();
     await this.bookmarkDB.batch(
-      items.toReversed().map(({ tr_cn, sm_cn, pinyin, target }) => ({
-        sql: 'INSERT INTO bookmark (id, tr_cn, sm_cn, pinyin, target) VALUES (NULL, ?, ?, ?, ?)',
-        params: [tr_cn, sm_cn, pinyin, target],
-      })),
+      items.toReversed().flatMap(({ tr_cn, sm_cn, pinyin, target, cards = [] }) => [
+        {
+          sql: 'INSERT INTO bookmark (id, tr_cn, sm_cn, pinyin, target) VALUES (NULL, ?, ?, ?, ?)',
+          params: [tr_cn, sm_cn, pinyin, target],
+        },
+        ...importedCards(cards),
+      ]),
     );
     this.keepStorage();
+    this.bookmarkChanges.emit();
   }
 
   private storageAsked = false;
@@ -231,5 +257,6 @@ export class DBProvider {
     await this.bookmarkDB.batch(
       [...ids].map((id) => ({ sql: 'DELETE FROM bookmark WHERE id=?', params: [id] })),
     );
+    this.bookmarkChanges.emit();
   }
 }

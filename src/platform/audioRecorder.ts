@@ -43,6 +43,8 @@ export interface AudioRecorder {
 
 export interface AudioRecorderFactory {
   create(): AudioRecorder;
+  /** Whether this browser can record at all (a page served without HTTPS cannot). */
+  readonly available: boolean;
 }
 
 const wavType = 'audio/wav';

@@ -38,7 +38,10 @@ export function browserServices(workers: Workers): Services {
     assetAudio: browserAssetAudio(connectivity),
     sqlite: browserSqlite(),
     files,
-    audioRecorders: { create: () => new BrowserAudioRecorder(files) },
+    audioRecorders: {
+      create: () => new BrowserAudioRecorder(files),
+      available: typeof navigator.mediaDevices?.getUserMedia === 'function',
+    },
     filePlayers: { create: () => new BrowserFilePlayer(files) },
     soundCache: browserSoundCache(),
     storage: browserDurableStorage,

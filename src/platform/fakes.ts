@@ -110,6 +110,11 @@ export type TtsRequest =
 // Every handle's requests land in one log, in the order they reached the engine.
 export class FakeTextToSpeech implements TextToSpeechEngine {
   readonly requests: TtsRequest[] = [];
+  /** The languages it has a voice for. */
+  languages = ['zh-CN'];
+  speaks(language: string): boolean {
+    return this.languages.includes(language);
+  }
   create(): TextToSpeech {
     const log = (request: TtsRequest) => {
       this.requests.push(request);
@@ -354,6 +359,8 @@ export class FakeFilePlayer implements DeviceFilePlayer {
 // recorder and the player; `created` keeps them for the test to drive.
 export class FakeFactory<T> {
   readonly created: T[] = [];
+  /** Whether the platform has the device at all. */
+  available = true;
   constructor(
     readonly calls: string[],
     private readonly make: () => T,
