@@ -242,6 +242,17 @@ describe('the order of the best matches on a fixture', () => {
     ['大夫', '大夫', 'dai4 fu5', 'doctor'],
     ['行', '行', 'xing2', '(bound form) to walk; to go; to travel'],
     ['旅行', '旅行', 'lu:3 xing2', 'to travel\njourney'],
+    ['潤', '润', 'run4', 'moist; glossy'],
+    ['訓練', '训练', 'xun4 lian4', 'to train\nto drill'],
+    ['火車', '火车', 'huo3 che1', 'train'],
+    ['勞動', '劳动', 'lao2 dong4', 'work\ntoil'],
+    ['工作', '工作', 'gong1 zuo4', 'to work\njob; work'],
+    ['騷瑞', '骚瑞', 'sao1 rui4', '(loanword) sorry'],
+    ['抱歉', '抱歉', 'bao4 qian4', 'to be sorry\nto feel apologetic\nsorry!'],
+    ['書籍', '书籍', 'shu1 ji2', 'books; works'],
+    ['書', '书', 'shu1', 'book\nletter'],
+    ['貓們', '猫们', 'mao1 men5', 'cats'],
+    ['貓', '猫', 'mao1', 'cat'],
   ];
   const ranks = {
     wordTier: new Map([
@@ -260,6 +271,16 @@ describe('the order of the best matches on a fixture', () => {
       ['医生', 3],
       ['行', 6],
       ['旅行', 3],
+      ['润', 2],
+      ['训练', 4],
+      ['火车', 2],
+      ['劳动', 5],
+      ['工作', 6],
+      ['抱歉', 1],
+      ['书籍', 3],
+      ['书', 5],
+      ['猫们', 2],
+      ['猫', 3],
     ]),
     hskPinyin: new Map([['大', ['dà']]]),
   };
@@ -286,6 +307,25 @@ describe('the order of the best matches on a fixture', () => {
       ['旅行 lu:3 xing2', '行 xing2'],
     ],
     ['not the HSK reading: no frequency', 'médecin', ['医生 yi1 sheng1', '大 dai4']],
+    [
+      'Pinyin without tones and a meaning together, by rank: a reading one place later',
+      'run',
+      ['跑 pao3', '润 run4', '开 kai1'],
+    ],
+    [
+      'a noun for a text without "to", over a verb of a more frequent word',
+      'train',
+      ['火车 huo3 che1', '训练 xun4 lian4'],
+    ],
+    ['', 'to train', ['训练 xun4 lian4', '火车 huo3 che1']],
+    ["not where the verb's row has the noun too", 'work', ['工作 gong1 zuo4', '劳动 lao2 dong4']],
+    ['a loanword below a common word', 'sorry', ['抱歉 bao4 qian4', '骚瑞 sao1 rui4']],
+    [
+      'the singular of a word over two tiers more common first',
+      'books',
+      ['书 shu1', '书籍 shu1 ji2'],
+    ],
+    ['the plural itself first where the gap is smaller', 'cats', ['猫们 mao1 men5', '猫 mao1']],
   ])('%s: %j', async (_case, text, expected) => {
     const found = await provider.getBestMatches(text);
     expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);

@@ -27,7 +27,8 @@ import { meaningForms } from './meaningForms.ts';
 // Tones are left out of the keys (they would make many more terms); candidates are checked for
 // them here. Every group comes in the order of the rows' `best_rank` (bestRank.ts: word frequency,
 // lesser readings last), then in row order; a meaning group weighs that rank against how far the
-// text stands from the row's first meaning (`meaningOrder`).
+// text stands from the row's first meaning (`meaningOrder`), and the meaning groups and equal
+// Pinyin of a text that is both are sorted together by it.
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
@@ -167,6 +168,8 @@ interface Group {
   accepts(row: Row): boolean;
   /** Sorts the accepted candidates read, lower first; ties keep the query's order. */
   order?(row: Row): number;
+  /** Its rows are sorted together with those of the group before it, which has an `order` too. */
+  joins?: boolean;
   /** Candidates per query: more where many fail the test. */
   page: number;
   /** Costly to query: only read when the sure groups before it leave room. */
@@ -212,6 +215,10 @@ function _pinyinGroup(readings: readonly PinyinReading[]): Group {
   };
 }
 
+// Among the rows of a text that is both Pinyin without tones and a meaning ("run", "you"), sorted
+// together by rank, a reading is as if one place later than a meaning: the text leaves its tone open.
+const _pinyinOrMeaning = 1;
+
 // As COLLATE NOCASE compares.
 const _nocase = (text: string) => text.replace(/[A-Z]/gu, (letter) => letter.toLowerCase());
 
@@ -241,16 +248,26 @@ function _headwordGroup(headword: string, headwordMatch: string): Group {
   };
 }
 
+interface MeaningOptions {
+  /** Added to the order of every row: for a form other than the text itself. */
+  further?: number;
+  /** Sorted together with the group before it. */
+  joins: boolean;
+  /** English meanings, where "to " starts a verb. */
+  english: boolean;
+}
+
 // The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
 // "pourquoi ?"): a question is still the word the learner looks up.
-function _meaningGroup(text: string, forms: readonly string[]): Group {
+function _meaningGroup(text: string, forms: readonly string[], options: MeaningOptions): Group {
   const folded = new Set(forms);
   return {
     match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
     table: 'best_index',
     accepts: (row) =>
       foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
-    order: _meaningOrder(text, folded),
+    order: _meaningOrder(text, folded, options),
+    joins: options.joins,
     // Most candidates of a form that no meaning has share only its short key.
     page: 2 * bestLimit * forms.length,
   };
@@ -271,21 +288,28 @@ function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
  * also in a mix of its two forms; a meaning equal to the text, a closing "?" or "!" aside; one
  * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
  * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
- * the text's last letters.
+ * the text's last letters. The meaning groups are sorted together with equal Pinyin before them,
+ * by how common each row's word is in the sense (`_meaningOrder`).
  */
 export function bestGroups(text: string, headwordMatch: string | null, language = ''): Group[] {
   const groups: Group[] = [];
   const readings = pinyinReadings(text);
   const whole = (next: string | null) =>
     readings.map((syllables): PinyinReading => ({ syllables, next, nextTone: null }));
-  if (readings.length > 0) groups.push(_pinyinGroup(whole(null)));
+  const meaning = _unmarked(foldMeaning(text));
+  if (readings.length > 0) {
+    const group = _pinyinGroup(whole(null));
+    groups.push({ ...group, order: (row) => _pinyinOrMeaning - Number(row.best_rank) });
+  }
   const headword = text.trim();
   if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
-  const meaning = _unmarked(foldMeaning(text));
   if (meaning) {
     const [same, ...others] = meaningForms(meaning, language);
-    groups.push(_meaningGroup(text, [same]));
-    if (others.length > 0) groups.push(_meaningGroup(text, others));
+    const english = language === 'en';
+    groups.push(_meaningGroup(text, [same], { joins: readings.length > 0, english }));
+    if (others.length > 0) {
+      groups.push(_meaningGroup(text, others, { further: _otherForm, joins: true, english }));
+    }
   }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
   const halfway = partialPinyinReadings(text).flatMap(_begun);
@@ -296,32 +320,64 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
 // A meaning as written, but for case, accents, runs of blanks and a leading "to ".
 const _written = (text: string) => _phrase(_uncased(text));
 
-// A bracketed part ("(when answering the phone)") narrows a sense: as if one place later.
+// How far a sense stands from the row's main one, in frequency tiers, beside its place:
+// a bracketed part ("(when answering the phone)") narrows it, as if one place later;
 const _narrowed = 1;
+// a loanword or slang sense ("(loanword) sorry", "(Internet slang) friend") is one a learner
+// seldom means by the plain word;
+const _register = 2;
+const _registerTag = /\((?:internet )?slang\)|\(loanword\)/iu;
+// a verb ("to train") for a text without "to " ("train"), where the row has the word as written in
+// no other sense: the learner most likely means the noun.
+const _verbOnly = 2;
+// A singular or another spelling ("book" for "books") comes after a row with the text itself
+// unless its word is more common by over this many tiers.
+const _otherForm = 1.5;
 
 /**
- * The order of the rows of the meaning group of `text` (its meanings `forms`), lower first: the
- * row's rank less how far its sense of the text stands from its main one, a frequency tier for
- * each meaning before it and one for a bracketed part ("hello (when answering the phone)");
- * "hello; hi" for "hello", or "to love" for "love", counts in full. Between equal sums, the
- * nearer sense first.
+ * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
+ * the row's rank less how far its nearest sense of the text stands from its main one, a frequency
+ * tier for each meaning before it and more for what narrows it (`_narrowed`, `_register`,
+ * `_verbOnly`); "hello; hi" for "hello", or "to love" for "to love", counts in full. `further` is
+ * added for a form other than the text itself. Between equal sums, the nearer sense first.
  */
-function _meaningOrder(text: string, forms: ReadonlySet<string>): (row: Row) => number {
-  const written = _unmarked(_written(text));
+function _meaningOrder(
+  text: string,
+  forms: ReadonlySet<string>,
+  { further = 0, english }: MeaningOptions,
+): (row: Row) => number {
+  const noun = english && !/^\s*to\s/u.test(_unbracketed(text));
   const distance = (target: string) => {
+    const senses: { far: number; verb: boolean }[] = [];
     let at = 0;
     for (const line of target.split('\n')) {
       // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
       const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
+      const register = _registerTag.test(line.split(/[;；]/u, 1)[0]);
       for (const part of line.split(/[;；]/u)) {
-        if (_unmarked(_written(part)) === written) return at + narrowed;
+        const written = forms.has(_unmarked(_written(part)));
+        if (written || forms.has(_unmarked(foldMeaning(part)))) {
+          senses.push({
+            far:
+              at +
+              (written ? narrowed : _narrowed) +
+              (register || _registerTag.test(part) ? _register : 0),
+            verb: noun && /^\s*to\s/u.test(_unbracketed(part)),
+          });
+        }
         at++;
       }
     }
-    return foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed;
+    if (senses.length === 0) {
+      return (
+        foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed
+      );
+    }
+    const verbOnly = senses.every(({ verb }) => verb) ? _verbOnly : 0;
+    return Math.min(...senses.map(({ far }) => far)) + verbOnly;
   };
   return (row) => {
-    const far = distance(String(row.target));
+    const far = distance(String(row.target)) + further;
     return far - Number(row.best_rank) + far / 1000;
   };
 }
@@ -347,10 +403,15 @@ function _candidates({ group, offset }: Part) {
 
 type Query = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
-// A stable sort by a computed key.
-function _sorted(rows: readonly Row[], order: (row: Row) => number): Row[] {
+interface Keyed {
+  row: Row;
+  key: number;
+}
+
+// A stable sort by the keys.
+function _sorted(rows: readonly Keyed[]): Row[] {
   return rows
-    .map((row, i) => ({ row, i, key: order(row) }))
+    .map((keyed, i) => ({ ...keyed, i }))
     .sort((a, b) => a.key - b.key || a.i - b.i)
     .map(({ row }) => row);
 }
@@ -387,8 +448,8 @@ export function bestStatement(groups: readonly Group[]): { sql: string; params: 
 }
 
 /**
- * At most `bestLimit` rows for the groups, each row once, in group order and within a group in
- * rank order, from `first`, the answer to `bestStatement`. A group whose full first page leaves
+ * At most `bestLimit` rows for the groups, each row once, in group order and within a group (with
+ * the groups that join it) in the order of `order`, else in rank order, from `first`, the answer to `bestStatement`. A group whose full first page leaves
  * the list short (most of its candidates failed the test) asks `query` again from where its
  * page ended.
  */
@@ -407,24 +468,33 @@ export async function bestRows(
 
   const found: Row[] = [];
   const seen = new Set<SqlValue>();
+  // The accepted rows of a group and of those that join it, sorted together as they end.
+  let joined: Keyed[] = [];
+  const end = () => found.push(..._sorted(joined).slice(0, bestLimit - found.length));
   for (const [i, group] of groups.entries()) {
+    if (!group.joins) {
+      end();
+      joined = [];
+    }
     if (found.length === bestLimit) break;
+    const room = bestLimit - found.length;
     const accepted: Row[] = [];
     let page = pages[i];
     for (let offset = 0; ;) {
       for (const row of page) {
-        if (found.length + accepted.length === bestLimit) break;
+        if (accepted.length === room) break;
         if (!seen.has(row.id) && group.accepts(row)) {
           seen.add(row.id);
           accepted.push(row);
         }
       }
       offset += page.length;
-      if (page.length < group.page || found.length + accepted.length === bestLimit) break;
+      if (page.length < group.page || accepted.length === room) break;
       page = await next(group, offset);
     }
     const { order } = group;
-    found.push(...(order ? _sorted(accepted, order) : accepted));
+    joined.push(...accepted.map((row) => ({ row, key: order ? order(row) : 0 })));
   }
+  end();
   return found.map(({ best_rank: _rank, g: _g, ...row }) => row);
 }
