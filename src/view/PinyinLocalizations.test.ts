@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { actionSheetTexts } from '../actionSheetTexts.ts';
 import { config } from '../config.ts';
 import { drawerTexts } from '../drawerTexts.ts';
 import { reviewTexts } from '../reviewTexts.ts';
@@ -26,13 +27,11 @@ describe('localString', () => {
     [l('zh', 'Hans', 'CN'), 'Tone5', '全部'],
     [l('en'), 'Tone5', 'Tone 1234'],
     [l('fr'), 'Pinyin Set', 'Ensemble Pinyin'],
-    [l('en'), 'pcSite', 'PC site for leaning Chinese'],
     [l('fr'), 'deleteSelected', 'Supprimer les éléments sélectionnés'],
     [l('ja'), 'cedict', 'CC-CEDICT(漢英)'],
     [l('zh', 'Hant'), 'cfdict', 'CFDICT(漢法)'],
     [l('zh', 'Hans'), 'cddict', 'HanDeDict(汉德)'],
     [l('zh', 'Hant'), 'record', '錄音，比較'],
-    [l('zh', 'Hans'), 'wiki', '关于拼音的維基百科'],
     [l('de'), 'cancel', 'Stornieren'],
     [l('en'), 'no such key', 'no such key'],
     [l('ko'), 'Bookmarks', 'Bookmarks'],
@@ -49,12 +48,16 @@ describe('localString', () => {
   it.each([
     [l('de', undefined, 'AT'), 'dictionary', 'Offline-Wörterbuch'],
     [l('zh', 'Hant'), 'reviewShowAnswer', '顯示答案'],
+    [l('en'), 'pcSite', 'PC site for leaning Chinese'],
+    [l('zh', 'Hans'), 'wiki', '关于拼音的維基百科'],
     [l('fr'), 'Bookmarks', 'Favoris'],
   ])(
     '%o %s → %s through the tables of a part, which also give the first screen’s',
     (locale, key, text) => {
       const l10n = new PinyinLocalizations(locale);
-      expect(l10n.localString(key as TextKey, drawerTexts, reviewTexts, coachTexts)).toBe(text);
+      expect(
+        l10n.localString(key as TextKey, drawerTexts, reviewTexts, coachTexts, actionSheetTexts),
+      ).toBe(text);
     },
   );
 
