@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actionSheetTexts } from '../actionSheetTexts.ts';
+import { bookmarkTexts } from '../bookmarkTexts.ts';
 import { config } from '../config.ts';
 import { drawerTexts } from '../drawerTexts.ts';
 import { reviewTexts } from '../reviewTexts.ts';
@@ -27,7 +28,6 @@ describe('localString', () => {
     [l('zh', 'Hans', 'CN'), 'Tone5', '全部'],
     [l('en'), 'Tone5', 'Tone 1234'],
     [l('fr'), 'Pinyin Set', 'Ensemble Pinyin'],
-    [l('fr'), 'deleteSelected', 'Supprimer les éléments sélectionnés'],
     [l('ja'), 'cedict', 'CC-CEDICT(漢英)'],
     [l('zh', 'Hant'), 'cfdict', 'CFDICT(漢法)'],
     [l('zh', 'Hans'), 'cddict', 'HanDeDict(汉德)'],
@@ -50,13 +50,21 @@ describe('localString', () => {
     [l('zh', 'Hant'), 'reviewShowAnswer', '顯示答案'],
     [l('en'), 'pcSite', 'PC site for leaning Chinese'],
     [l('zh', 'Hans'), 'wiki', '关于拼音的維基百科'],
+    [l('fr'), 'deleteSelected', 'Supprimer les éléments sélectionnés'],
     [l('fr'), 'Bookmarks', 'Favoris'],
   ])(
     '%o %s → %s through the tables of a part, which also give the first screen’s',
     (locale, key, text) => {
       const l10n = new PinyinLocalizations(locale);
       expect(
-        l10n.localString(key as TextKey, drawerTexts, reviewTexts, coachTexts, actionSheetTexts),
+        l10n.localString(
+          key as TextKey,
+          drawerTexts,
+          reviewTexts,
+          coachTexts,
+          actionSheetTexts,
+          bookmarkTexts,
+        ),
       ).toBe(text);
     },
   );
