@@ -1,7 +1,7 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The texts of the sheet of links and of About, which load with its code (see view/textTable.ts).
+// The texts of the sheet of links and of About: they load with the sheet (see view/textTable.ts).
 export const actionSheetTexts = new TextTable([
   [
     'aboutAndLinks',

@@ -1,7 +1,7 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The detail page's texts, which load with its code (see view/textTable.ts).
+// The detail page's texts: they load with its code (see view/textTable.ts).
 export const detailTexts = new TextTable([
   [
     'addBookmark',

@@ -1,7 +1,7 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The drawer's own texts, which load with its code (see view/textTable.ts).
+// The drawer's own texts: they load with its code (see view/textTable.ts).
 export const drawerTexts = new TextTable([
   ['Tone', 'Tone', 'Ton', 'Ton', '声調', '聲調', '声调'],
   [

@@ -1,7 +1,8 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The texts of the learner's data: export, import and backup of the bookmarks, which load with its code (see view/textTable.ts).
+// The texts of the learner's data, the storage and the bookmark files: they load with the
+// drawer (see view/textTable.ts).
 export const learnerDataTexts = new TextTable([
   ['yourData', 'Your data', 'Vos données', 'Ihre Daten', 'あなたのデータ', '你的資料', '你的数据'],
   [

@@ -1,7 +1,7 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The review's texts, which load with its code (see view/textTable.ts).
+// The review's texts: they load with its code (see view/textTable.ts).
 export const reviewTexts = new TextTable([
   ['review', 'Review', 'Réviser', 'Wiederholen', '復習', '複習', '复习'],
   [

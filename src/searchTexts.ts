@@ -1,7 +1,7 @@
 import type { TextKey } from './view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from './view/textTable.ts';
 
-// The search tab's texts, which load with its code (see view/textTable.ts).
+// The search tab's texts: they load with its code (see view/textTable.ts).
 export const searchTexts = new TextTable([
   [
     'clearSearch',

@@ -1,7 +1,8 @@
 import type { TextKey } from '../view/PinyinLocalizations.ts';
 import { type KeyOf, TextTable } from '../view/textTable.ts';
 
-// The pronunciation coach's and the calibration's texts, which load with its code (see view/textTable.ts).
+// The texts of the pronunciation coach and its calibration: they load with their code (see
+// view/textTable.ts).
 export const coachTexts = new TextTable([
   [
     'coachHeard',
