@@ -16,7 +16,8 @@ import { Listeners } from './platform/events.ts';
 import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
-import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type BookmarkTextKey, bookmarkTexts } from './bookmarkTexts.ts';
 import { StorageNotice } from './view/StorageNotice.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
@@ -168,7 +169,7 @@ const listSx = {
 export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const [_dbProvider] = useState(() => DBProvider.dbProvider);
   const l10n = usePinyinLocalizations();
-  const _getLocalString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const _getLocalString = (key: BookmarkTextKey) => l10n?.localString(key, bookmarkTexts) ?? key;
   // Every drawing of the screen loads the list anew; `drawing` counts the screen's own redraws.
   const [{ _deleteVisible, drawing }, setState] = useState({ _deleteVisible: false, drawing: 0 });
   const redraw = useCallback(

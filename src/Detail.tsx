@@ -30,6 +30,7 @@ import {
 } from './platform/speechRecognizer.ts';
 import { storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { detailTexts } from './detailTexts.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { textBlocks } from './view/textBlocks.ts';
 import { Glow } from './view/glow.tsx';
@@ -238,7 +239,7 @@ export interface DetailProps {
 
 /** The page of one entry: headwords, syllables to play, meanings, speech practice, bookmark. */
 export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
-  const localString = useLocalString();
+  const localString = useLocalString(detailTexts);
   const showMessage = useShowMessage();
   const pageHeading = usePageHeading();
   const practice = useSpeechPractice(item, dictionary);

@@ -14,7 +14,9 @@ import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
 import { quietFailure } from './platform/quietly.ts';
 import type { StorageUse } from './platform/storage.ts';
-import { type TextKey, fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type ImportDialogTextKey, importDialogTexts } from './importDialogTexts.ts';
+import { type LearnerDataTextKey, learnerDataTexts } from './learnerDataTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { type BookmarkImportError, maxExportBytes } from './database/bookmarkExport.ts';
 import {
@@ -24,16 +26,20 @@ import {
   useBookmarkTransfer,
 } from './viewmodels/bookmarkTransfer.ts';
 
+// The dictionary import's entry sits among these items, named as its dialog is.
+type DataTextKey = LearnerDataTextKey | ImportDialogTextKey;
+
 // What the learner owns: whether the browser keeps it, and the bookmarks as a file to keep.
 export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: () => void }) {
   const l10n = usePinyinLocalizations();
-  const localString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const localString = (key: DataTextKey) =>
+    l10n?.localString(key, learnerDataTexts, importDialogTexts) ?? key;
   const transfer = useBookmarkTransfer();
   const model = BookmarkTransferModel.bookmarkTransfer;
   const busy = transfer.phase === 'busy';
   const [importOpen, setImportOpen] = useState(false);
 
-  const action = (kind: TransferAction, label: TextKey, icon: ReactNode, run: () => void) => {
+  const action = (kind: TransferAction, label: DataTextKey, icon: ReactNode, run: () => void) => {
     const outcome = outcomeText(transfer, kind, localString);
     return (
       <ListItemButton
@@ -95,20 +101,20 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
 const refusals = {
   notExport: 'importNotExport',
   newerVersion: 'importNewerVersion',
-  tooLarge: 'importTooLarge',
+  tooLarge: 'bookmarksImportTooLarge',
   textTooLong: 'importTextTooLong',
-} as const satisfies Record<BookmarkImportError['reason'], TextKey>;
+} as const satisfies Record<BookmarkImportError['reason'], DataTextKey>;
 
 const failures = {
   export: 'exportFailed',
   import: 'importFailed',
   flashcards: 'exportFailed',
-} as const satisfies Record<TransferAction, TextKey>;
+} as const satisfies Record<TransferAction, DataTextKey>;
 
 function outcomeText(
   state: BookmarkTransferState,
   kind: TransferAction,
-  localString: (key: TextKey) => string,
+  localString: (key: DataTextKey) => string,
 ): string | undefined {
   const max = Math.round(maxExportBytes / 1e6);
   switch (state.phase) {
@@ -149,7 +155,7 @@ function StorageItem({
   localString,
   numberLocale,
 }: {
-  localString: (key: TextKey) => string;
+  localString: (key: DataTextKey) => string;
   numberLocale: string | undefined;
 }) {
   const [state, setState] = useState<StorageState | null>(null);

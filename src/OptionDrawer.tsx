@@ -32,7 +32,8 @@ import {
 import { dictionaryEntries } from './data/dictionaries.ts';
 import { DBProvider } from './database/DatabaseHelper.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
-import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+import { type DrawerTextKey, drawerTexts } from './drawerTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { safeArea } from './view/safeArea.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offlineSounds.ts';
@@ -46,7 +47,7 @@ interface Props {
   onBookmarksChanged: () => void;
 }
 
-const dictionaryChoices: readonly (readonly [TextKey, Dictionary])[] = dictionaryEntries.map(
+const dictionaryChoices: readonly (readonly [DrawerTextKey, Dictionary])[] = dictionaryEntries.map(
   (entry) => [entry.label, entry.index],
 );
 
@@ -85,7 +86,7 @@ export function SideDrawer({
   onReady,
   ...options
 }: SideDrawerProps) {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   useEffect(onReady, [onReady]);
   return (
     <SwipeableDrawer
@@ -108,7 +109,7 @@ export function SideDrawer({
 
 // A choice rebuilds the home page and with it this drawer: the new drawer gives the focus back
 // to the chosen entry, so that a keyboard user stays where they were.
-let _chosenLabel: TextKey | null = null;
+let _chosenLabel: DrawerTextKey | null = null;
 
 export function OptionDrawer({
   selectedDictionary: dictionary,
@@ -116,7 +117,7 @@ export function OptionDrawer({
   onOptionsChanged,
   onBookmarksChanged,
 }: Props) {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   const [focusedLabel] = useState(() => _chosenLabel);
   const [focusChosen] = useState(() => (entry: HTMLElement | null) => entry?.focus());
   useEffect(() => {
@@ -139,12 +140,12 @@ export function OptionDrawer({
   // A group is one tab stop, its chosen entry; the arrow keys choose the next or the previous
   // entry, round the group, as radio groups do.
   const radioOption = <V,>(
-    entries: readonly (readonly [TextKey, V])[],
-    label: TextKey,
+    entries: readonly (readonly [DrawerTextKey, V])[],
+    label: DrawerTextKey,
     selected: boolean,
     choose: (value: V) => void,
   ) => {
-    const chooseEntry = ([entryLabel, value]: readonly [TextKey, V]) => {
+    const chooseEntry = ([entryLabel, value]: readonly [DrawerTextKey, V]) => {
       _chosenLabel = entryLabel;
       choose(value);
     };
@@ -179,12 +180,12 @@ export function OptionDrawer({
       </ListItemButton>
     );
   };
-  const _toneRadioOption = (label: TextKey, value: Tone) =>
+  const _toneRadioOption = (label: DrawerTextKey, value: Tone) =>
     radioOption(toneEntries, label, value === selectedTone, _toneOption);
-  const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
+  const _dictionaryRadioOption = (label: DrawerTextKey, value: Dictionary) =>
     radioOption(dictionaryChoices, label, value === selectedDictionary, _dictionaryOption);
 
-  const heading = (key: TextKey, id: string) => (
+  const heading = (key: DrawerTextKey, id: string) => (
     <ListSubheader
       key={id}
       id={id}
@@ -240,7 +241,7 @@ export function OptionDrawer({
 
 // How many new cards a review brings each day.
 function NewCardsItem() {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   const [perDay, setPerDay] = useState(newCardsPerDay);
   const choices = newCardsPerDayChoices.includes(perDay)
     ? newCardsPerDayChoices
@@ -279,7 +280,7 @@ function NewCardsItem() {
 
 // One action that keeps every recording for offline use, with its progress.
 function OfflineSoundsItem() {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   const state = useOfflineSounds();
   const model = OfflineSoundsModel.offlineSounds;
   useEffect(() => model.check(), [model]);

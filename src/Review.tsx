@@ -16,7 +16,8 @@ import { ProgressRing } from './WaitingView.tsx';
 import { cardKindNames } from './model/reviewCard.ts';
 import { services } from './platform/index.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
-import { type TextKey, fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type ReviewTextKey, reviewTexts } from './reviewTexts.ts';
 import { usePageHeading, usePages } from './view/navigation.tsx';
 import { sideInsets, titleBarInsets } from './view/safeArea.ts';
 import { ReviewSession, type WriteProblem, useDueCount } from './viewmodels/reviewSession.ts';
@@ -26,16 +27,16 @@ const kindKeys = {
   read: 'reviewKindRead',
   hear: 'reviewKindHear',
   say: 'reviewKindSay',
-} as const satisfies Record<(typeof cardKindNames)[number], TextKey>;
+} as const satisfies Record<(typeof cardKindNames)[number], ReviewTextKey>;
 
-function problemKey(problem: WriteProblem): TextKey {
+function problemKey(problem: WriteProblem): ReviewTextKey {
   return problem === 'failed' ? 'reviewSaveFailed' : storageNoticeKey(problem);
 }
 
 /** The title bar's way into the review, with the number of cards due. */
 export function ReviewEntry() {
   const l10n = usePinyinLocalizations();
-  const localString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
   const count = useDueCount();
   const pages = usePages();
   const label =
@@ -67,7 +68,7 @@ function dueText(due: Date, now: Date, locale: string | undefined): string {
 /** The review page: one card at a time, with progress and undo; back leaves it. */
 export function ReviewPage() {
   const l10n = usePinyinLocalizations();
-  const localString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
   const pageHeading = usePageHeading();
   const [session] = useState(() => new ReviewSession());
   const state = useModelState(session);

@@ -25,7 +25,9 @@ import { RecordingMeter } from './speech/RecordingMeter.tsx';
 import { recordConfig } from './speech/recordConfig.ts';
 import { type Judgement, judgeTake } from './speech/tones/coachModel.ts';
 import type { ToneNumber } from './speech/tones/toneClassifier.ts';
-import { type TextKey, fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import { fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import { type ReviewTextKey, reviewTexts } from './reviewTexts.ts';
+import { type CoachTextKey, coachTexts } from './speech/coachTexts.ts';
 
 /** What a card needs of the review: grade (staying to show what was found), go on, reveal. */
 export interface CardActions {
@@ -37,7 +39,7 @@ export interface CardActions {
   next(): void;
 }
 
-const gradeKeys: Readonly<Record<ReviewGrade, TextKey>> = {
+const gradeKeys: Readonly<Record<ReviewGrade, ReviewTextKey>> = {
   1: 'gradeAgain',
   2: 'gradeHard',
   3: 'gradeGood',
@@ -119,8 +121,8 @@ function Answer({ item, before }: { item: DicItem; before?: ReactNode }) {
   );
 }
 
-function PlayWordButton({ item, label }: { item: DicItem; label: TextKey }) {
-  const localString = useLocalString();
+function PlayWordButton({ item, label }: { item: DicItem; label: ReviewTextKey }) {
+  const localString = useLocalString(reviewTexts, coachTexts);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -140,7 +142,7 @@ function PlayWordButton({ item, label }: { item: DicItem; label: TextKey }) {
 
 /** The four grades, also on keys 1 to 4. */
 export function GradeBar({ actions }: { actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   usePageKeys((key) => {
     const grade = Number(key) as ReviewGrade;
     if (!reviewGrades.includes(grade)) return false;
@@ -174,7 +176,7 @@ export function GradeBar({ actions }: { actions: CardActions }) {
 }
 
 function RevealButton({ actions }: { actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   usePageKeys((key) => {
     if (key !== ' ') return false;
     actions.reveal();
@@ -188,7 +190,7 @@ function RevealButton({ actions }: { actions: CardActions }) {
 }
 
 function ContinueButton({ actions }: { actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   usePageKeys((key) => {
     if (key !== 'Enter' && key !== ' ') return false;
     actions.next();
@@ -208,7 +210,7 @@ function ContinueButton({ actions }: { actions: CardActions }) {
 
 /** Headword → Pinyin and meaning; the learner grades. */
 export function ReadCard({ item, actions }: { item: DicItem; actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   return (
     <>
       <Spoken>
@@ -232,7 +234,7 @@ export function ReadCard({ item, actions }: { item: DicItem; actions: CardAction
 }
 
 function SoundNotice({ sound }: { sound: WordSound }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   if (!sound.missing && !sound.spoken) return null;
   return (
     <Typography variant="body2" color="text.secondary">
@@ -243,7 +245,7 @@ function SoundNotice({ sound }: { sound: WordSound }) {
 
 /** The syllables play → the learner types them; the app grades, and shows the wrong tones. */
 export function HearCard({ item, actions }: { item: DicItem; actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   const [sound] = useState(() => wordSound(item));
   const [typed, setTyped] = useState('');
   const checked = actions.graded !== null ? checkTypedPinyin(typed, item.pinyin) : null;
@@ -380,7 +382,7 @@ type SayStep =
   | { step: 'recording'; since: number }
   | { step: 'judging' }
   | { step: 'refused' }
-  | { step: 'again'; why: TextKey }
+  | { step: 'again'; why: ReviewTextKey | CoachTextKey }
   | { step: 'taken'; path: string; judgement: Judgement | null };
 
 /** The tone a one-syllable word is judged on; null for longer words or a neutral tone. */
@@ -398,7 +400,7 @@ function judgedTone(item: DicItem): { stem: string; tone: ToneNumber } | null {
  * speaker's syllables and grades.
  */
 export function SayCard({ item, actions }: { item: DicItem; actions: CardActions }) {
-  const localString = useLocalString();
+  const localString = useLocalString(reviewTexts, coachTexts);
   // Made as the card is shown and released as it goes (an effect: shown again, made again).
   const takes = useRef<TakeRecorder | null>(null);
   const [say, setSay] = useState<SayStep>({ step: 'ready' });

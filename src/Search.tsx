@@ -14,6 +14,7 @@ import { services } from './platform/index.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { searchTexts } from './searchTexts.ts';
 import { InstallBar } from './SearchInstallBar.tsx';
 import { ResultRegion, type SearchAnswer } from './SearchResults.tsx';
 
@@ -42,7 +43,7 @@ const animation = '200ms';
 
 /** The dictionary's search field over the entries that match what is typed. */
 export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
-  const localString = useLocalString();
+  const localString = useLocalString(searchTexts);
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
   const [answer, setAnswer] = useState<SearchAnswer>(noAnswer);

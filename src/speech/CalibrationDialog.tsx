@@ -20,6 +20,7 @@ import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
 import { useBackClose } from '../view/navigation.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 import { recordConfig } from './recordConfig.ts';
 import {
   type CalibrationProblem,
@@ -60,7 +61,7 @@ async function analysedTake(recorder: AudioRecorder): Promise<Take> {
  * once saved.
  */
 export default function CalibrationDialog({ onClose }: { onClose: (saved: boolean) => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const spellings = Pinyin.pinyinMap.get(calibrationSyllable) ?? [];
   const [recorder] = useState(() => services().audioRecorders.create());
   const [takes, setTakes] = useState<Take[]>(() => toneNumbers.map(() => none));

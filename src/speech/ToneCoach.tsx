@@ -11,6 +11,7 @@ import { quietly } from '../platform/quietly.ts';
 import { coachCalibrationOfferedKey } from '../Settings.ts';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 import { ContourChart } from './ContourChart.tsx';
 import { RecordingMeter } from './RecordingMeter.tsx';
 import {
@@ -70,7 +71,7 @@ type Shown =
  */
 export default function ToneCoach(props: Props) {
   const { pinyin, target, recording, takeData, takeNumber, savedTakeNumber } = props;
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const [calibrated, setCalibrated] = useState(() => learnerRegister() !== null);
   // What was found for the last few takes, targets and calibrations: a take not yet among
   // them is still being analysed. A take is analysed while the recorder still saves it.
@@ -180,7 +181,7 @@ export default function ToneCoach(props: Props) {
 }
 
 function CalibrationOffer(props: { text: string; onStart: () => void; onLater: () => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography variant="body2">{props.text}</Typography>
@@ -195,7 +196,7 @@ function CalibrationOffer(props: { text: string; onStart: () => void; onLater: (
 }
 
 function TakeResult({ shown, onReplay }: { shown: Shown; onReplay?: () => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const line = (text: string, strong = false) => (
     <Typography variant="body2" sx={{ fontWeight: strong ? 600 : undefined }}>
       {text}
