@@ -1,14 +1,11 @@
 // The review of the bookmarks' cards: its entry in the bookmarks screen's title bar, with the
 // number due, and the page it pushes.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SchoolIcon from '@mui/icons-material/School';
 import UndoIcon from '@mui/icons-material/Undo';
 import { ReviewCard, Spoken, type CardActions } from './ReviewCards.tsx';
@@ -18,8 +15,9 @@ import { services } from './platform/index.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { type ReviewTextKey, reviewTexts } from './reviewTexts.ts';
-import { usePageHeading, usePages } from './view/navigation.tsx';
-import { sideInsets, titleBarInsets } from './view/safeArea.ts';
+import { usePages } from './view/navigation.tsx';
+import { PageBar } from './view/PageBar.tsx';
+import { sideInsets } from './view/safeArea.ts';
 import { ReviewSession, type WriteProblem, useDueCount } from './viewmodels/reviewSession.ts';
 import { useModelState } from './viewmodels/stateModel.ts';
 
@@ -69,7 +67,6 @@ function dueText(due: Date, now: Date, locale: string | undefined): string {
 export function ReviewPage() {
   const l10n = usePinyinLocalizations();
   const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
-  const pageHeading = usePageHeading();
   const [session] = useState(() => new ReviewSession());
   const state = useModelState(session);
   useEffect(() => {
@@ -149,45 +146,26 @@ export function ReviewPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={titleBarInsets}>
-        <Toolbar variant="dense">
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={localString('back')}
-            onClick={() => history.back()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            ref={pageHeading}
-            tabIndex={-1}
-            sx={{ fontSize: 17, flex: 1, ml: 1, outline: 'none' }}
-            noWrap
-          >
-            {localString('review')}
+      <PageBar title={localString('review')}>
+        {progress && (
+          <Typography sx={{ fontSize: 15, mx: 1, fontVariantNumeric: 'tabular-nums' }} noWrap>
+            {progress}
           </Typography>
-          {progress && (
-            <Typography sx={{ fontSize: 15, mx: 1, fontVariantNumeric: 'tabular-nums' }} noWrap>
-              {progress}
-            </Typography>
-          )}
-          <Tooltip title={canUndo ? localString('reviewUndo') : ''}>
-            <span>
-              <IconButton
-                edge="end"
-                color="inherit"
-                aria-label={localString('reviewUndo')}
-                disabled={!canUndo}
-                onClick={() => void session.undo()}
-              >
-                <UndoIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        )}
+        <Tooltip title={canUndo ? localString('reviewUndo') : ''}>
+          <span>
+            <IconButton
+              edge="end"
+              color="inherit"
+              aria-label={localString('reviewUndo')}
+              disabled={!canUndo}
+              onClick={() => void session.undo()}
+            >
+              <UndoIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </PageBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...sideInsets }}>
         <Box
           sx={{
