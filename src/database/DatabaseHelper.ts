@@ -112,49 +112,43 @@ export class DBProvider {
    * cancelled: when calls overlap, the caller keeps the answer to its latest text.
    */
   async getSearchList(text: string): Promise<DicItem[]> {
-    return (await this.searched(text, { list: true, best: false })).results;
+    return (await this.searched(text, false)).results;
   }
 
   /**
-   * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
-   * and in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
+   * `getSearchList` of the text, and beside it in the same statement (one request to the worker,
+   * one reply) the best matches: the entries the learner most likely means, at most 30, each
+   * once, in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
    * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
    * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
    * syllable is still being typed. Each group most common word first (`best_rank`,
-   * bestRank.ts), a meaning group nearest sense first. Empty for a file without the index
-   * (installed by an older version).
-   */
-  async getBestMatches(text: string): Promise<DicItem[]> {
-    return (await this.searched(text, { list: false, best: true })).best;
-  }
-
-  /**
-   * `getSearchList` and `getBestMatches` of the text together, in one statement: one request to
-   * the worker, one reply. A failure of the best matches leaves the list: they are empty then.
+   * bestRank.ts), a meaning group nearest sense first. The best matches are empty for a file
+   * without the index (installed by an older version), and where their part fails: the list
+   * stays.
    */
   async getSearchAnswer(text: string): Promise<SearchFound> {
     try {
-      return await this.searched(text, { list: true, best: true });
+      return await this.searched(text, true);
     } catch {
       return { results: await this.getSearchList(text), best: [] };
     }
   }
 
-  // The parts asked for, each a subquery that gives its rows as one JSON text, in one statement.
-  private async searched(text: string, parts: { list: boolean; best: boolean }) {
+  // The list, and the best matches where `withBest`: each a subquery that gives its rows as one
+  // JSON text, in one statement.
+  private async searched(text: string, withBest: boolean): Promise<SearchFound> {
     const db = this._refDB;
     if (!db) throw new Error('no dictionary is open: initDB has not completed');
     const index = await this.searchIndexOf(db);
     const chinese = isChineseOrJapanese(text);
     const groups =
-      parts.best && index
+      withBest && index
         ? bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage)
         : [];
     const columns: (readonly [string, SearchStatement])[] = [
-      ...(parts.list ? [['rows', searchStatement(text, chinese, index)] as const] : []),
+      ['rows', searchStatement(text, chinese, index)],
       ...(groups.length > 0 ? [['best', bestStatement(groups)] as const] : []),
     ];
-    if (columns.length === 0) return { results: [], best: [] };
     const [answer] = await db.query(
       `SELECT ${columns.map(([name, { sql }]) => `(${sql}) AS ${name}`).join(', ')}`,
       columns.flatMap(([, { params }]) => params),
@@ -163,7 +157,7 @@ export class DBProvider {
       ? await bestRows(groups, String(answer.best), (sql, params) => db.query(sql, params))
       : [];
     return {
-      results: parts.list ? searchRows([answer]).map((row) => DicItem.fromMap(row)) : [],
+      results: searchRows([answer]).map((row) => DicItem.fromMap(row)),
       best: best.map((row) => DicItem.fromMap(row)),
     };
   }

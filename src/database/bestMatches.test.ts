@@ -88,10 +88,10 @@ describe('foldMeaning', () => {
   });
 });
 
-describe('getBestMatches on a fixture', () => {
+describe('best matches on a fixture', () => {
   let provider: DBProvider;
   const best = async (text: string) =>
-    (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+    (await provider.getSearchAnswer(text)).best.map((item) => item.sm_cn);
 
   beforeAll(async () => {
     provider = await providerFor(await dictionaryFile(entries));
@@ -200,12 +200,12 @@ describe('getBestMatches on a fixture', () => {
       ['狗', '狗', 'gou3', 'Hund'],
     ];
     const other = await providerFor(await dictionaryFile(meanings), file as DictionaryFile);
-    expect((await other.getBestMatches(text)).map((item) => item.sm_cn)).toEqual(expected);
+    expect((await other.getSearchAnswer(text)).best.map((item) => item.sm_cn)).toEqual(expected);
   });
 
   it('gives nothing for a file without the index', async () => {
     const plain = await providerFor(await dictionaryFile(entries, { index: false }));
-    expect(await plain.getBestMatches('ni hao')).toEqual([]);
+    expect((await plain.getSearchAnswer('ni hao')).best).toEqual([]);
     expect((await plain.getSearchList('hello'))[0]?.sm_cn).toBe('你好');
   });
 });
@@ -327,7 +327,7 @@ describe('the order of the best matches on a fixture', () => {
     ],
     ['the plural itself first where the gap is smaller', 'cats', ['猫们 mao1 men5', '猫 mao1']],
   ])('%s: %j', async (_case, text, expected) => {
-    const found = await provider.getBestMatches(text);
+    const found = (await provider.getSearchAnswer(text)).best;
     expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);
   });
 });
@@ -338,7 +338,7 @@ const english = await nativeDatabaseFile(shippedPath('ce.db'));
 const french = await nativeDatabaseFile(shippedPath('cf.db'));
 
 describe.skipIf(!english || !french)(
-  'getBestMatches on the shipped files',
+  'best matches on the shipped files',
   () => {
     let en: DBProvider;
     let fr: DBProvider;
@@ -350,7 +350,7 @@ describe.skipIf(!english || !french)(
     });
 
     const best = async (provider: DBProvider, text: string) =>
-      (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+      (await provider.getSearchAnswer(text)).best.map((item) => item.sm_cn);
 
     it.each([
       ['ni hao', '你好'],

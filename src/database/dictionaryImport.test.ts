@@ -116,8 +116,10 @@ describe('an imported dictionary', () => {
       '你好',
       '学校',
     ]);
-    expect((await provider.getBestMatches('xue xiao')).map((item) => item.sm_cn)).toEqual(['学校']);
-    expect((await provider.getBestMatches('lü')).map((item) => item.sm_cn)).toEqual(['绿']);
+    expect((await provider.getSearchAnswer('xue xiao')).best.map((item) => item.sm_cn)).toEqual([
+      '学校',
+    ]);
+    expect((await provider.getSearchAnswer('lü')).best.map((item) => item.sm_cn)).toEqual(['绿']);
 
     // A second import takes the place of the first, also while it is open.
     const again = await build(
@@ -129,7 +131,7 @@ describe('an imported dictionary', () => {
     expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
       'Wasser, neu (u.E.) (S)',
     ]);
-    expect((await provider.getBestMatches('bing')).map((item) => item.sm_cn)).toEqual(['冰']);
+    expect((await provider.getSearchAnswer('bing')).best.map((item) => item.sm_cn)).toEqual(['冰']);
     const [about] = await (
       await fakes.sqlite.open('/tmp/cd.db', { readOnly: true })
     ).query("SELECT value FROM about WHERE name = 'source'");
