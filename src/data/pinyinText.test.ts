@@ -122,6 +122,11 @@ describe('partialPinyinReadings', () => {
   it('keeps the number of readings bounded', () => {
     expect(partialPinyinReadings('na'.repeat(40) + 'b')).toHaveLength(maxReadings);
   });
+
+  it('reads only the last letters of a pasted page as a syllable begun', () => {
+    // Each of its 60,000 letters tried as the start of a syllable took minutes.
+    expect(partialPinyinReadings('zq'.repeat(30_000))).toEqual([]);
+  });
 });
 
 describe('entrySyllables', () => {

@@ -144,15 +144,20 @@ export interface PartialReading {
   tone: number | null;
 }
 
-let _beginnings: ReadonlySet<string> | undefined;
+let _beginnings: { all: ReadonlySet<string>; longest: number } | undefined;
 
-// The letters a syllable starts with, short of the whole syllable ("x", "xi" of "xia").
-function _syllableBeginnings(): ReadonlySet<string> {
-  return (_beginnings ??= new Set(
-    [...searchSyllables()].flatMap((syllable) =>
-      Array.from(syllable.slice(0, -1), (_, i) => syllable.slice(0, i + 1)),
-    ),
-  ));
+// The letters a syllable starts with, short of the whole syllable ("x", "xi" of "xia"), and the
+// length of the longest of them.
+function _syllableBeginnings() {
+  if (!_beginnings) {
+    const all = new Set(
+      [...searchSyllables()].flatMap((syllable) =>
+        Array.from(syllable.slice(0, -1), (_, i) => syllable.slice(0, i + 1)),
+      ),
+    );
+    _beginnings = { all, longest: Math.max(...Array.from(all, (beginning) => beginning.length)) };
+  }
+  return _beginnings;
 }
 
 /**
@@ -167,12 +172,15 @@ export function partialPinyinReadings(text: string): PartialReading[] {
   const last = parts[parts.length - 1];
   const before = _partReadings(parts.slice(0, -1));
   const found: PartialReading[] = [];
-  for (let cut = last.length - 1; cut >= 0 && found.length < maxReadings; cut--) {
+  const beginnings = _syllableBeginnings();
+  // Only the last few letters can begin a syllable: a pasted page is not read letter by letter.
+  const first = Math.max(0, last.length - beginnings.longest);
+  for (let cut = last.length - 1; cut >= first && found.length < maxReadings; cut--) {
     const tail = last.slice(cut);
     const partial = tail.map(({ letter }) => letter).join('');
     const marks = tail.filter(({ mark }) => mark).map(({ mark }) => mark);
     if (tail.some(({ digit }) => digit) || marks.length > 1) continue;
-    if (!_syllableBeginnings().has(partial)) continue;
+    if (!beginnings.all.has(partial)) continue;
     const tone = marks[0] ?? null;
     const heads = cut === 0 ? [[]] : _splits(last.slice(0, cut), maxReadings);
     for (const reading of before) {
