@@ -128,6 +128,20 @@ describe('statements', () => {
     expect(await db.query('SELECT id FROM bookmark')).toEqual([]);
   });
 
+  it('a batch gives each statement its own rows, a write its RETURNING rows', async () => {
+    const db = await bookmarks();
+    const sql =
+      "INSERT INTO bookmark (tr_cn, sm_cn, pinyin, target) SELECT '學', '学', 'xue2', '' WHERE ? RETURNING id";
+    expect(
+      await db.batch([
+        { sql, params: [1] },
+        { sql, params: [0] },
+        { sql: 'UPDATE bookmark SET target = ?', params: ['x'] },
+        { sql: 'SELECT sm_cn, target FROM bookmark' },
+      ]),
+    ).toEqual([[{ id: 1 }], [], [], [{ sm_cn: '学', target: 'x' }]]);
+  });
+
   it('runs requests in the order issued, past a failing one', async () => {
     const db = await bookmarks();
     const issued = [

@@ -27,8 +27,11 @@ export interface SqliteDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Inserts one row (column name to value) and gives its new row id. */
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
-  /** Commits all statements in one transaction; if one fails, none takes effect. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Commits all statements in one transaction; if one fails, none takes effect. Gives each
+   * statement's rows (none for a write without RETURNING), in one answer.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<Row[][]>;
 }
 
 export interface InstallOptions {

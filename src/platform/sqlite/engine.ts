@@ -189,11 +189,13 @@ export class SqliteEngine {
     return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
   }
 
-  batch(path: string, statements: readonly SqlStatement[]): void {
+  batch(path: string, statements: readonly SqlStatement[]): Row[][] {
     const db = this.db(path);
-    db.transaction(() => {
-      for (const { sql, params = [] } of statements) db.exec({ sql, bind: bindings(params) });
-    });
+    return db.transaction(() =>
+      statements.map(({ sql, params = [] }) =>
+        db.exec({ sql, bind: bindings(params), rowMode: 'object', returnValue: 'resultRows' }),
+      ),
+    );
   }
 
   /** The whole database file as it stands, for a copy kept outside SQLite. */

@@ -47,8 +47,11 @@ export interface Requests {
     args: { path: string; table: string; values: Readonly<Record<string, SqlValue>> };
     result: number;
   };
-  /** All statements in one transaction: all of them take effect, or none. */
-  batch: { args: { path: string; statements: readonly SqlStatement[] }; result: void };
+  /**
+   * All statements in one transaction: all of them take effect, or none. Gives each
+   * statement's rows (a write's, with RETURNING), in the order of the statements.
+   */
+  batch: { args: { path: string; statements: readonly SqlStatement[] }; result: Row[][] };
   /** Takes the databases back from another tab of the app. */
   claim: { args: Record<string, never>; result: void };
 }
