@@ -127,11 +127,21 @@ describe('the review cards of the bookmarks', () => {
 
   it('a grade starts from the stored card: one graded in another tab since is not undone', async () => {
     const { provider } = await withBookmarks('一');
-    const [item] = await provider.reviews.queue({ now: at(0, 9), ...everything });
-    await provider.reviews.grade(item, ReviewGrade.good, at(0, 9));
-    // The same card as a second tab read it before the first grade.
-    await provider.reviews.grade(item, ReviewGrade.good, at(0, 9, 20));
-    expect(await cardsAndLogs(provider)).toEqual([{ bookmark_id: 1, kind: 0, reps: 2, logs: 2 }]);
+    const reviews = provider.reviews;
+    const [fresh] = await reviews.queue({ now: at(0, 9), ...everything });
+    await reviews.grade(fresh, ReviewGrade.good, at(0, 9));
+    const [learning] = await reviews.queue({ now: at(0, 9, 20), ...everything });
+    // Each card as a second tab read it before the grade just given: new, then in learning.
+    for (const [stale, reps] of [
+      [fresh, 2],
+      [learning, 3],
+    ] as const) {
+      const now = at(0, 9, 10 * reps);
+      const stored = (await reviews.cardsByBookmark()).get(1)?.[0].card;
+      const graded = await reviews.grade(stale, ReviewGrade.good, now);
+      expect(graded.item.card).toEqual(stored);
+      expect(await cardsAndLogs(provider)).toEqual([{ bookmark_id: 1, kind: 0, reps, logs: reps }]);
+    }
   });
 
   it('a deleted bookmark takes its cards and their log along; a late grade of one stores nothing', async () => {

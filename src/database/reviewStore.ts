@@ -84,6 +84,46 @@ function writeCard(bookmarkId: SqlValue | 'newest', kind: CardKind, card: Card):
   };
 }
 
+/**
+ * A grade's log row and card, written only while the bookmark is there and its stored card is
+ * `before` (null: none yet); the log row comes back where it was written.
+ */
+function gradeWrite(
+  bookmarkId: number,
+  kind: CardKind,
+  before: Card | null,
+  after: Card,
+  grade: ReviewGrade,
+  now: Date,
+): SqlStatement[] {
+  const card = 'FROM review_card WHERE bookmark_id = ? AND kind = ?';
+  const unchanged = before
+    ? {
+        sql: `EXISTS (SELECT 1 ${card} AND (${cardList}) IS (${placeholders(cardColumns.length)}))`,
+        params: [bookmarkId, kind, ...cardValues(before)],
+      }
+    : { sql: `NOT EXISTS (SELECT 1 ${card})`, params: [bookmarkId, kind] };
+  const guard = `EXISTS (SELECT 1 FROM bookmark WHERE id = ?) AND ${unchanged.sql}`;
+  const guardParams = [bookmarkId, ...unchanged.params];
+  return [
+    {
+      sql: `INSERT INTO review_log (bookmark_id, kind, grade, reviewed, state_before) SELECT ?, ?, ?, ?, ? WHERE ${guard} RETURNING id`,
+      params: [
+        bookmarkId,
+        kind,
+        grade,
+        now.getTime(),
+        before?.state ?? CardState.New,
+        ...guardParams,
+      ],
+    },
+    {
+      sql: `INSERT OR REPLACE INTO review_card (bookmark_id, kind, ${cardList}) SELECT ?, ?, ${placeholders(cardColumns.length)} WHERE ${guard}`,
+      params: [bookmarkId, kind, ...cardValues(after), ...guardParams],
+    },
+  ];
+}
+
 /** The cards of the bookmark inserted last, for an import in the same transaction. */
 export function importedCards(cards: readonly KindCard[]): SqlStatement[] {
   return cards.map(({ kind, card }) => writeCard('newest', kind, card));
@@ -161,27 +201,26 @@ export class ReviewStore {
   }
 
   /**
-   * Grades the card at `now`, from its stored state (another tab may have graded it since it
-   * was read): the card and its log row in one transaction. A card whose bookmark is gone
+   * Grades the card at `now`, from its stored state: the card and its log row in one
+   * transaction, one request. The grade is worked out from the state the review read, and
+   * written only while the stored card is still that; where another tab has graded it since,
+   * the stored state is read and the grade worked out again. A card whose bookmark is gone
    * stays gone.
    */
   async grade(item: ReviewItem, grade: ReviewGrade, now: Date): Promise<Graded> {
     const db = await this.db();
     const { id } = item.bookmark;
-    const [row] = await db.query('SELECT * FROM review_card WHERE bookmark_id = ? AND kind = ?', [
-      id,
-      item.kind,
-    ]);
-    const before = row ? cardOfRow(row) : null;
-    const after = scheduled(before, grade, now);
-    await db.batch([
-      writeCard(id, item.kind, after),
-      {
-        sql: 'INSERT INTO review_log (bookmark_id, kind, grade, reviewed, state_before) SELECT ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM bookmark WHERE id = ?)',
-        params: [id, item.kind, grade, now.getTime(), before?.state ?? CardState.New, id],
-      },
-    ]);
-    return { item: { ...item, card: before }, after };
+    for (let before = item.card; ;) {
+      const after = scheduled(before, grade, now);
+      const [logged] = await db.batch(gradeWrite(id, item.kind, before, after, grade, now));
+      if (logged.length) return { item: { ...item, card: before }, after };
+      const [stored] = await db.query(
+        'SELECT b.id IS NOT NULL AS kept, c.* FROM (SELECT 1) LEFT JOIN bookmark b ON b.id = ? LEFT JOIN review_card c ON c.bookmark_id = ? AND c.kind = ?',
+        [id, id, item.kind],
+      );
+      before = stored.due === null ? null : cardOfRow(stored);
+      if (!stored.kept) return { item: { ...item, card: before }, after };
+    }
   }
 
   /** Takes the grade back: the card as it was before, and its newest log row gone, at once. */
