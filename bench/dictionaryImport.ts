@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { chromiumPath } from '../tools/browsers.ts';
+import { chromiumPath, profileProcesses } from '../tools/browsers.ts';
 import { resolveDataDir } from '../tools/paths.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
 
@@ -37,26 +37,7 @@ function sourceFile(): Buffer {
 
 // The resident memory of the browser started with `profile` and all its child processes, in bytes.
 function browserRss(profile: string): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='])
-    .toString()
-    .trim()
-    .split('\n')
-    .map((row) => {
-      const [pid, ppid, rss, ...args] = row.trim().split(/\s+/);
-      return { pid: Number(pid), ppid: Number(ppid), rss: Number(rss), args: args.join(' ') };
-    });
-  const browser = rows.find(
-    (row) => row.args.includes(`--user-data-dir=${profile}`) && !row.args.includes('--type='),
-  );
-  if (!browser) return 0;
-  const family = new Set([browser.pid]);
-  for (let grown = true; grown;) {
-    grown = false;
-    for (const row of rows) {
-      if (family.has(row.ppid) && !family.has(row.pid)) grown = !!family.add(row.pid);
-    }
-  }
-  return rows.filter((row) => family.has(row.pid)).reduce((sum, row) => sum + row.rss * 1024, 0);
+  return profileProcesses(profile).reduce((sum, { rssBytes }) => sum + rssBytes, 0);
 }
 
 async function measure(context: BrowserContext, profile: string, url: string, path: string) {

@@ -1,4 +1,5 @@
 import {
+  type BrowserContext,
   type LaunchOptions,
   type Locator,
   type Page,
@@ -9,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config.ts';
+import { profileProcesses } from '../tools/browsers.ts';
 
 /**
  * Tests whose `context` and `page` live in a browser profile on disk, as a visitor's do.
@@ -16,21 +18,50 @@ import config from '../playwright.config.ts';
  * private file system is several hundred times slower: a full scan of a dictionary takes
  * seconds on a busy machine. The project's options (locale, viewport,
  * service workers…) apply as to any context; each test has a profile of its own.
+ * `killAndRestart` ends every process of that browser at once (SIGKILL, as the system ends an
+ * app) and starts it again on the same profile, with one blank page.
  */
-export const test = base.extend({
-  context: async ({ playwright, browserName }, provide) => {
+export const test = base.extend<{
+  profile: string;
+  killAndRestart: () => Promise<Page>;
+}>({
+  // eslint-disable-next-line no-empty-pattern
+  profile: async ({}, provide) => {
     const profile = mkdtempSync(join(tmpdir(), 'talvenor-profile-'));
+    try {
+      await provide(profile);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  },
+  context: async ({ playwright, browserName, profile }, provide) => {
     const context = await playwright[browserName].launchPersistentContext(profile);
     try {
       await provide(context);
     } finally {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
     }
   },
   // The window the profile opens with, not a second one beside it.
   page: async ({ context }, provide) => {
     await provide(context.pages()[0] ?? (await context.newPage()));
+  },
+  killAndRestart: async ({ playwright, browserName, profile, context }, provide) => {
+    const started: BrowserContext[] = [context];
+    await provide(async () => {
+      for (const { pid } of profileProcesses(profile)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone already, with its parent.
+        }
+      }
+      await Promise.all(started.map((gone) => gone.close().catch(() => undefined)));
+      const next = await playwright[browserName].launchPersistentContext(profile);
+      started.push(next);
+      return next.pages()[0] ?? next.newPage();
+    });
+    for (const running of started.slice(1)) await running.close();
   },
 });
 

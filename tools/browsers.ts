@@ -91,3 +91,38 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   for (const [tool, path] of Object.entries({ ...found, miniBrowser: miniBrowserPath() }))
     console.log(`${tool}: ${path}`);
 }
+
+/** A process of a browser, with its resident memory in bytes. */
+export interface BrowserProcess {
+  pid: number;
+  rssBytes: number;
+}
+
+/**
+ * The processes of the browser started on the profile at `profile`: the browser and all its
+ * children. None when it is not running.
+ */
+export function profileProcesses(profile: string): BrowserProcess[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss=,args='])
+    .toString()
+    .trim()
+    .split('\n')
+    .map((row) => {
+      const [pid, ppid, rss, ...args] = row.trim().split(/\s+/);
+      return { pid: Number(pid), ppid: Number(ppid), rss: Number(rss), args: args.join(' ') };
+    });
+  const browser = rows.find(
+    (row) => row.args.includes(`--user-data-dir=${profile}`) && !row.args.includes('--type='),
+  );
+  if (!browser) return [];
+  const family = new Set([browser.pid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const row of rows) {
+      if (family.has(row.ppid) && !family.has(row.pid)) grown = !!family.add(row.pid);
+    }
+  }
+  return rows
+    .filter((row) => family.has(row.pid))
+    .map((row) => ({ pid: row.pid, rssBytes: row.rss * 1024 }));
+}
