@@ -240,6 +240,12 @@ export class SqliteEngine {
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       prepareSchema(db, path, options);
       db.exec('PRAGMA journal_mode = WAL');
+      // A commit is in the log once its writes are: a sync access handle hands each write to
+      // the system at once, so a killed tab (or browser) keeps every commit it was told of.
+      // Syncing the log at each commit guards only against a power cut taking the last few
+      // commits, and costs more than the rest of the commit. The log is still synced before
+      // it is copied into the file, so a power cut never leaves the file broken.
+      db.exec('PRAGMA synchronous = NORMAL');
     } catch (error) {
       db.close();
       throw error;
