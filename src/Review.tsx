@@ -1,6 +1,6 @@
 // The review of the bookmarks' cards: its entry in the bookmarks screen's title bar, with the
 // number due, and the page it pushes.
-import { useEffect, useState } from 'react';
+import { Activity, memo, useEffect, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,8 @@ import SchoolIcon from '@mui/icons-material/School';
 import UndoIcon from '@mui/icons-material/Undo';
 import { ReviewCard, Spoken, type CardActions } from './ReviewCards.tsx';
 import { ProgressRing } from './WaitingView.tsx';
-import { cardKindNames } from './model/reviewCard.ts';
+import { type ReviewGrade, cardKindNames } from './model/reviewCard.ts';
+import type { ReviewItem } from './database/reviewStore.ts';
 import { services } from './platform/index.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
@@ -18,7 +19,12 @@ import { type ReviewTextKey, reviewTexts } from './reviewTexts.ts';
 import { usePages } from './view/navigation.tsx';
 import { PageBar } from './view/PageBar.tsx';
 import { sideInsets } from './view/safeArea.ts';
-import { ReviewSession, type WriteProblem, useDueCount } from './viewmodels/reviewSession.ts';
+import {
+  type CardView,
+  ReviewSession,
+  type WriteProblem,
+  useDueCount,
+} from './viewmodels/reviewSession.ts';
 import { useModelState } from './viewmodels/stateModel.ts';
 
 const kindKeys = {
@@ -63,6 +69,62 @@ function dueText(due: Date, now: Date, locale: string | undefined): string {
   }).format(due);
 }
 
+interface ShownCardProps {
+  session: ReviewSession;
+  item: ReviewItem;
+  progress: string;
+  revealed: boolean;
+  graded: ReviewGrade | null;
+  writing: boolean;
+  problem: WriteProblem | undefined;
+}
+
+// Drawn ahead with the props it will show with, so that showing it draws nothing anew.
+const ShownCard = memo(function ShownCard({
+  session,
+  item,
+  progress,
+  revealed,
+  graded,
+  writing,
+  problem,
+}: ShownCardProps) {
+  const l10n = usePinyinLocalizations();
+  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
+  const actions: CardActions = {
+    revealed,
+    graded,
+    writing,
+    reveal: () => session.reveal(),
+    grade: (grade, options) => void session.grade(grade, options),
+    next: () => void session.next(),
+  };
+  const kind = cardKindNames[item.kind];
+  return (
+    <Box
+      component="section"
+      aria-label={`${localString(kindKeys[kind])}, ${progress}`}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        width: '100%',
+      }}
+    >
+      <Typography variant="overline" color="text.secondary" aria-hidden>
+        {localString(kindKeys[kind])}
+      </Typography>
+      <ReviewCard item={item} actions={actions} />
+      {problem && (
+        <Typography role="alert" color="error">
+          {localString(problemKey(problem))}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
 /** The review page: one card at a time, with progress and undo; back leaves it. */
 export function ReviewPage() {
   const l10n = usePinyinLocalizations();
@@ -76,10 +138,9 @@ export function ReviewPage() {
   const sayLeftOut = !services().audioRecorders.available;
 
   const canUndo = (state.phase === 'card' || state.phase === 'done') && state.canUndo;
-  const progress =
-    state.phase === 'card'
-      ? fillIn(localString('reviewProgress'), { n: state.position, total: state.total })
-      : null;
+  const progressOf = ({ position }: CardView, total: number) =>
+    fillIn(localString('reviewProgress'), { n: position, total });
+  const progress = state.phase === 'card' ? progressOf(state, state.total) : null;
 
   const body = () => {
     switch (state.phase) {
@@ -104,42 +165,24 @@ export function ReviewPage() {
           </Spoken>
         );
       case 'card': {
-        const actions: CardActions = {
-          revealed: state.revealed,
-          graded: state.graded,
-          writing: state.writing,
-          reveal: () => session.reveal(),
-          grade: (grade, options) => void session.grade(grade, options),
-          next: () => void session.next(),
-        };
-        const kind = cardKindNames[state.item.kind];
-        return (
-          <Box
-            component="section"
-            aria-label={`${localString(kindKeys[kind])}, ${progress ?? ''}`}
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-              width: '100%',
-            }}
-          >
-            <Typography variant="overline" color="text.secondary" aria-hidden>
-              {localString(kindKeys[kind])}
-            </Typography>
-            <ReviewCard
-              key={`${state.position}/${state.item.bookmark.id}/${kind}`}
-              item={state.item}
-              actions={actions}
-            />
-            {state.problem && (
-              <Typography role="alert" color="error">
-                {localString(problemKey(state.problem))}
-              </Typography>
-            )}
-          </Box>
-        );
+        // The next card waits out of sight, its effects (sound, keys, focus) not yet started.
+        return [state, state.upcoming].map((card) => {
+          if (!card) return null;
+          const showing = card === state;
+          return (
+            <Activity key={card.view} mode={showing ? 'visible' : 'hidden'}>
+              <ShownCard
+                session={session}
+                item={card.item}
+                progress={progressOf(card, state.total)}
+                revealed={showing && state.revealed}
+                graded={showing ? state.graded : null}
+                writing={showing && state.writing}
+                problem={showing ? state.problem : undefined}
+              />
+            </Activity>
+          );
+        });
       }
     }
   };

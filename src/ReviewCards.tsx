@@ -248,6 +248,8 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
   const localString = useLocalString(reviewTexts, coachTexts);
   const [sound] = useState(() => wordSound(item));
   const [typed, setTyped] = useState('');
+  // After the question has taken it: a screen reader reads the question, the keys type.
+  const focusField = useFocusOnShow<HTMLInputElement>();
   const checked = actions.graded !== null ? checkTypedPinyin(typed, item.pinyin) : null;
   useEffect(() => {
     let cancelled = false;
@@ -297,7 +299,7 @@ export function HearCard({ item, actions }: { item: DicItem; actions: CardAction
           onChange={(event) => setTyped(event.target.value)}
           disabled={actions.graded !== null}
           autoComplete="off"
-          autoFocus
+          inputRef={focusField}
           slotProps={{
             htmlInput: { autoCapitalize: 'none', spellCheck: false, lang: 'zh-Latn-pinyin' },
           }}

@@ -56,6 +56,30 @@ describe('a review session', () => {
     expect(await logs()).toBe(1);
   });
 
+  it('greys the card only while a slow grade is written; a quick one leaves the next card as it is', async () => {
+    const { db, session, shown } = await openSession();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const grade = db.reviews.grade.bind(db.reviews);
+      let release = () => {};
+      vi.spyOn(db.reviews, 'grade').mockImplementationOnce(
+        (...args) => new Promise((done) => (release = () => done(grade(...args)))),
+      );
+      const slow = session.grade(ReviewGrade.good);
+      expect(session.getState()).toMatchObject({ position: 1, writing: false });
+      vi.advanceTimersByTime(1000);
+      expect(session.getState()).toMatchObject({ position: 1, writing: true });
+      release();
+      await slow;
+      await session.grade(ReviewGrade.good);
+      vi.advanceTimersByTime(1000);
+      expect(shown()).toBe('3 of 3');
+      expect(session.getState()).toMatchObject({ writing: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a checked answer stays until the learner goes on; the end tells when the next card is due', async () => {
     const { session, shown } = await openSession({ microphone: false });
     expect(shown()).toBe('1 of 2');

@@ -11,14 +11,24 @@ import { StateModel } from './stateModel.ts';
 /** Why a write failed: what the storage said, or nothing more to tell. */
 export type WriteProblem = StorageProblem | 'failed';
 
+/** A card as the review draws it: `view` names its drawing, the same while it is kept. */
+export interface CardView {
+  item: ReviewItem;
+  /** From 1. */
+  position: number;
+  view: number;
+}
+
 export type ReviewState =
   | { phase: 'loading' }
   | { phase: 'unavailable'; problem: WriteProblem }
-  | {
+  | ({
       phase: 'card';
-      item: ReviewItem;
-      /** From 1. */
-      position: number;
+      /**
+       * The card after this one, drawn ahead out of sight while this one shows, so that a
+       * grade has only to switch to it.
+       */
+      upcoming: CardView | null;
       total: number;
       revealed: boolean;
       /** The grade written while the card still shows what was found (a checked answer). */
@@ -27,7 +37,7 @@ export type ReviewState =
       writing: boolean;
       problem: WriteProblem | undefined;
       canUndo: boolean;
-    }
+    } & CardView)
   | {
       phase: 'done';
       reviewed: number;
@@ -53,6 +63,10 @@ function queueOptions(now: Date): QueueOptions {
 
 const problemOf = (error: unknown): WriteProblem => storageProblem(error) ?? 'failed';
 
+// A grade is mostly written well within a frame; only a slower one greys the card's buttons
+// (the session takes no second grade meanwhile either way).
+const writingShownAfterMs = 100;
+
 /**
  * One review, from the cards due as it opens: each grade is written, in one transaction,
  * before the next card shows; the last grade can be taken back. `now` is the clock.
@@ -61,6 +75,8 @@ export class ReviewSession extends StateModel<ReviewState> {
   private items: ReviewItem[] = [];
   private at = 0;
   private last: { graded: Graded; at: number } | null = null;
+  private upcoming: { at: number; view: number } | null = null;
+  private views = 0;
   // One write at a time: a second press while a grade or an undo is written does nothing.
   private busy = false;
   private readonly db = DBProvider.dbProvider;
@@ -99,9 +115,14 @@ export class ReviewSession extends StateModel<ReviewState> {
     const state = this.getState();
     if (this.busy || state.phase !== 'card' || state.graded !== null) return;
     this.busy = true;
-    this.set({ ...state, writing: true, problem: undefined });
+    const slow = setTimeout(() => {
+      const now = this.getState();
+      if (now.phase === 'card') this.set({ ...now, writing: true, problem: undefined });
+    }, writingShownAfterMs);
     try {
-      const graded = await this.db.reviews.grade(state.item, grade, this.now());
+      const graded = await this.db.reviews.grade(state.item, grade, this.now()).finally(() => {
+        clearTimeout(slow);
+      });
       this.last = { graded, at: this.at };
       if (stay) {
         this.set({ ...state, revealed: true, graded: grade, writing: false, canUndo: true });
@@ -153,10 +174,17 @@ export class ReviewSession extends StateModel<ReviewState> {
     const canUndo = this.last !== null;
     const item = this.items.at(this.at);
     if (item) {
+      // The card drawn ahead is kept as it is; any other is drawn anew.
+      const view = this.upcoming?.at === this.at ? this.upcoming.view : ++this.views;
+      const next = this.items.at(this.at + 1);
+      const upcoming = next ? { item: next, position: this.at + 2, view: ++this.views } : null;
+      this.upcoming = upcoming && { at: this.at + 1, view: upcoming.view };
       this.set({
         phase: 'card',
         item,
         position: this.at + 1,
+        view,
+        upcoming,
         total: this.items.length,
         revealed: false,
         graded: null,
