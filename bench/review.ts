@@ -7,7 +7,7 @@ import { onBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
 import { median, quantile, round } from './stats.ts';
 
 export interface ReviewBenchPages {
-  /** A new page, in a context of its own, at 360×740 on the app's origin. */
+  /** A new page, in a browser of its own with a profile on disk, at 360×740 on the app's origin. */
   newPage(): Promise<Page>;
   /** The URL path of the built chunk that holds DBProvider. */
   providerChunk: string;
@@ -48,9 +48,12 @@ async function seed(page: Page, chunk: string): Promise<void> {
 function installCardShown(): void {
   const cardShown = (position: number) =>
     new Promise<number>((done) => {
+      // The next card is drawn ahead out of sight: only a card in view counts.
       const shown = () =>
-        [...document.querySelectorAll('section[aria-label]')].some((section) =>
-          new RegExp(`, ${position} of \\d+$`).test(section.getAttribute('aria-label') ?? ''),
+        [...document.querySelectorAll('section[aria-label]')].some(
+          (section) =>
+            new RegExp(`, ${position} of \\d+$`).test(section.getAttribute('aria-label') ?? '') &&
+            section.checkVisibility(),
         );
       const painted = () =>
         requestAnimationFrame(() => {

@@ -6,8 +6,8 @@
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { isChineseOrJapanese } from '../src/database/DatabaseHelper.ts';
@@ -118,12 +118,41 @@ function instrument(): void {
   };
 }
 
-async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 360, height: 740 } });
+const browserArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+const viewport = { width: 360, height: 740 };
+
+async function instrumented(context: BrowserContext): Promise<BrowserContext> {
   // tsx names the inner functions of what is sent to the page with a helper the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.addInitScript(instrument);
   return context;
+}
+
+async function newContext(browser: Browser, url: string): Promise<BrowserContext> {
+  return instrumented(await browser.newContext({ baseURL: url, viewport }));
+}
+
+/**
+ * A browser of its own on a profile on disk, as a visitor's. Playwright's own contexts keep the
+ * private file system in memory, where every write to a database file is a round to the browser
+ * process: a commit of the bookmark database costs 10–25 ms there, and about 1 ms on disk.
+ */
+const profiles: string[] = [];
+
+async function diskContext(url: string): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(tmpdir(), 'talvenor-bench-'));
+  profiles.push(profile);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: browserArgs,
+    baseURL: url,
+    viewport,
+  });
+  return instrumented(context);
 }
 
 async function chartPaint(page: Page): Promise<number> {
@@ -578,10 +607,7 @@ async function main(): Promise<void> {
   const loadBefore = load();
   build();
   const preview: Preview = await startPreview(outDir, await freePort());
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
   const refs = { browser, url: preview.url, dbFile };
   const measured = (name: string, task: () => Promise<void>) =>
     section(name, () => beside(trust, name, refs, task));
@@ -621,7 +647,10 @@ async function main(): Promise<void> {
       await measured(reviewSection, () =>
         reviewTimes(
           {
-            newPage: async () => (await newContext(browser, preview.url)).newPage(),
+            newPage: async () => {
+              const context = await diskContext(preview.url);
+              return context.pages()[0] ?? context.newPage();
+            },
             providerChunk: providerChunk(join(root, outDir)),
           },
           results,
@@ -631,6 +660,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     preview.stop();
+    // The browsers on them are closed by now; their last writes may still be landing.
+    for (const profile of profiles)
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
   judge(trust);
   results.machine = { cpus: cpuCount, loadBefore, loadAfter: load() };
