@@ -1,7 +1,7 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { providerChunk, onBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
-import { openApp } from './helpers.ts';
+import { openApp, test as onDisk } from './helpers.ts';
 import { call, startDriver, withoutSyncAccessHandles } from './sqliteWorker.ts';
 
 // Tabs of the app taking the databases from each other, in the OPFS pool and in the store
@@ -237,6 +237,28 @@ for (const [store, { kept, use }] of Object.entries(stores)) {
       }
       expect(await keptInIndexedDb(page)).toBe(kept);
     });
+
+    // A profile on disk, where the files outlive the browser: every process of it goes at once
+    // (as the system ends an app) the moment the next card shows.
+    onDisk(
+      'a grade the next card has shown for is there after the browser is killed at once',
+      async ({ page, killAndRestart }) => {
+        await openApp(page);
+        // A reading card for each round.
+        await seedBookmarks(page, chunk, [...reviewWords, ...reviewWords]);
+        for (let round = 1; round <= reviewWords.length; round++) {
+          await openReview(page);
+          await gradeFirstCard(page);
+          page = await killAndRestart();
+          await use(page.context());
+          await openApp(page);
+          const stored = await grades(page);
+          expect(stored).toHaveLength(round);
+          expect(stored.every(({ reps, logs }) => reps === 1 && logs === 1)).toBe(true);
+        }
+        expect(await keptInIndexedDb(page)).toBe(kept);
+      },
+    );
 
     test('a dictionary another tab replaced, and the half replacement it finished, are seen so', async ({
       context,

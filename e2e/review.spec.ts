@@ -136,29 +136,6 @@ test('a review of three bookmarks: read, hear and say cards, graded, one grade u
   await expect(page.getByRole('button', { name: 'Review, 0 due' })).toBeVisible();
 });
 
-test('a grade the next card has shown for is there after the browser is killed at once', async ({
-  page,
-  killAndRestart,
-}) => {
-  await openApp(page);
-  // A reading card for each round.
-  await seedBookmarks(page, chunk, [...words, ...words]);
-  for (let round = 1; round <= 4; round++) {
-    await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
-    await page.getByRole('button', { name: /^Review, \d+ due$/ }).click();
-    await expect(page.getByRole('region', { name: /^Read, 1 of / })).toBeVisible();
-    await page.keyboard.press('Space');
-    await page.keyboard.press('3');
-    // Every process goes, the SQLite worker's with them, the moment the next card shows.
-    await expect(page.getByRole('region', { name: /^Read, 2 of / })).toBeVisible();
-    page = await killAndRestart();
-    await openApp(page);
-    const stored = await cardsAndLogs(page);
-    expect(stored).toHaveLength(round);
-    expect(stored.every(({ reps, logs }) => reps === 1 && logs === 1)).toBe(true);
-  }
-});
-
 function recordedSeconds(page: Page): Promise<number> {
   return page
     .getByRole('timer', { name: 'Recording time' })
