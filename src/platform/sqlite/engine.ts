@@ -1,6 +1,6 @@
 // Longer than most modules: every statement handler of the SQLite protocol is here, shared by
 // the worker and the in-memory fake, so that the two cannot drift apart.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   Handlers,
   InstallProgress,
@@ -117,7 +117,13 @@ export class MemoryFiles implements DatabaseFiles {
 interface Connection {
   readonly options: OpenOptions;
   db: Database | undefined;
+  /** The statements of `query` prepared on `db`, by their SQL, the latest used last. */
+  readonly statements: Map<string, PreparedStatement>;
 }
+
+// A search statement is long: preparing it again costs a third of its run. The app's queries are
+// a few dozen shapes, their values bound.
+const keptStatements = 32;
 
 export class SqliteEngine {
   private readonly connections = new Map<string, Connection>();
@@ -151,8 +157,7 @@ export class SqliteEngine {
     const pending = pendingPath(path);
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
-    connection?.db?.close();
-    if (connection) connection.db = undefined;
+    if (connection) disconnect(connection);
     await this.store.importDb(path, [this.store.read(pending)]);
     await this.store.remove(pending);
   }
@@ -170,13 +175,46 @@ export class SqliteEngine {
       this.db(path);
       return;
     }
-    const connection: Connection = { options, db: undefined };
+    const connection: Connection = { options, db: undefined, statements: new Map() };
     connection.db = this.connect(path, options);
     this.connections.set(path, connection);
   }
 
+  /** The rows of one statement; its prepared form is kept for the next query with that SQL. */
   query(path: string, sql: string, params: readonly SqlValue[]): Row[] {
-    return this.db(path).selectObjects(sql, bindings(params));
+    const statement = this.prepared(path, sql);
+    statement.clearBindings();
+    if (params.length) statement.bind(params);
+    const rows: Row[] = [];
+    try {
+      while (statement.step()) rows.push(statement.get({}) as Row);
+    } finally {
+      statement.reset();
+    }
+    return rows;
+  }
+
+  private prepared(path: string, sql: string): PreparedStatement {
+    const db = this.db(path);
+    const { statements } = this.connections.get(path)!;
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      // The statement's text ends where SQLite stopped reading: a second one would go unrun.
+      if (/\S/u.test(sql.slice(this.sqlite3.capi.sqlite3_sql(statement).length))) {
+        statement.finalize();
+        throw new Error('a query is one statement');
+      }
+      if (statements.size === keptStatements) {
+        const [oldest, unused] = statements.entries().next().value!;
+        unused.finalize();
+        statements.delete(oldest);
+      }
+    }
+    statements.set(sql, statement);
+    return statement;
   }
 
   insert(path: string, table: string, values: Readonly<Record<string, SqlValue>>): number {
@@ -203,10 +241,7 @@ export class SqliteEngine {
 
   /** Closes every connection; each opens again, as it was, on its next use. */
   closeAll(): void {
-    for (const connection of this.connections.values()) {
-      connection.db?.close();
-      connection.db = undefined;
-    }
+    for (const connection of this.connections.values()) disconnect(connection);
   }
 
   private db(path: string): Database {
@@ -244,6 +279,13 @@ export class SqliteEngine {
     }
     return db;
   }
+}
+
+function disconnect(connection: Connection): void {
+  // Closing finalizes the connection's statements.
+  connection.db?.close();
+  connection.db = undefined;
+  connection.statements.clear();
 }
 
 /** What the request handlers need around the engine. */
