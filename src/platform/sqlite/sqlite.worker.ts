@@ -229,8 +229,8 @@ class KeptFiles {
 function poolStore(util: SAHPoolUtil): DatabaseFiles {
   return {
     vfs: util.vfsName,
-    // A read through a sync access handle costs several times a copy in memory; in a private
-    // window, where the pool lives in the browser's memory, a millisecond each.
+    // A read through a sync access handle costs several times a copy in memory, and in a
+    // private window about a millisecond.
     readOnlyInMemory: true,
     filename: (path) => path,
     exists: (path) => util.getFileNames().includes(path),
