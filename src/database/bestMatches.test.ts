@@ -4,7 +4,14 @@ import type { DictionaryFile } from '../data/dictionaries.ts';
 import { type Entry, dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
 import { nativeDatabaseFile } from '../test/nativeSqlite.ts';
 import type { DBProvider } from './DatabaseHelper.ts';
-import { bestIndexKeys, bestLimit, foldMeaning, foldedMeanings } from './bestMatches.ts';
+import {
+  bestGroups,
+  bestIndexKeys,
+  bestLimit,
+  bestRows,
+  foldMeaning,
+  foldedMeanings,
+} from './bestMatches.ts';
 
 const meaningKey = (meaning: string) =>
   bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: meaning });
@@ -207,6 +214,34 @@ describe('best matches on a fixture', () => {
     const plain = await providerFor(await dictionaryFile(entries, { index: false }));
     expect((await plain.getSearchAnswer('ni hao')).best).toEqual([]);
     expect((await plain.getSearchList('hello'))[0]?.sm_cn).toBe('你好');
+  });
+});
+
+describe('a lazy group that the statement left out', () => {
+  it('is read after all when the candidates before it fail their test', async () => {
+    type Group = ReturnType<typeof bestGroups>[number];
+    const groups: Group[] = [
+      { match: 'a', table: 'best_index', accepts: () => false, page: bestLimit, fills: true },
+      { match: 'b', table: 'best_index', accepts: () => true, page: bestLimit, lazy: true },
+    ];
+    const row = (id: number) => ({
+      g: 0,
+      id,
+      tr_cn: '字',
+      sm_cn: '字',
+      pinyin: 'zi4',
+      target: '',
+      best_rank: 0,
+    });
+    // A full page of the first group, whose candidates leave the second out of the statement.
+    const first = JSON.stringify(Array.from({ length: bestLimit }, (_, n) => row(n + 1)));
+    const asked: string[] = [];
+    const found = await bestRows(groups, first, (_sql, params) => {
+      asked.push(String(params[0]));
+      return Promise.resolve([{ rows: JSON.stringify(params[0] === 'b' ? [row(100)] : []) }]);
+    });
+    expect(found.map((item) => item.id)).toEqual([100]);
+    expect(asked).toEqual(['a', 'b']);
   });
 });
 

@@ -172,10 +172,10 @@ interface Group {
   joins?: boolean;
   /** Candidates per query: more where many fail the test. */
   page: number;
-  /** Costly to query: only read when the sure groups before it leave room. */
+  /** Costly to query: only read when the groups before it that `fill` may leave room. */
   lazy?: boolean;
-  /** Every candidate passes `accepts`: its candidates count as found before they are tested. */
-  sure?: boolean;
+  /** Most of its candidates pass `accepts`: they count as the room they would fill. */
+  fills?: boolean;
 }
 
 // A pattern of `lower(pinyin)` that every entry with the reading's tones matches, and most
@@ -211,7 +211,8 @@ function _pinyinGroup(readings: readonly PinyinReading[]): Group {
     page: bestLimit,
     // A prefix query reads every term it covers ("pshi0*" thousands).
     lazy: readings.some(({ next }) => next !== null),
-    sure: !toned,
+    // Every candidate has the letters; with tones, the patterns take most of those that fail.
+    fills: true,
   };
 }
 
@@ -424,34 +425,53 @@ const _asJson = (sql: string) =>
 /**
  * The statement for the first page of every group, as one value: a JSON array of the candidates,
  * each with its group's index as "g", in group order and within a group in rank order. A lazy
- * group is read only when the sure groups before it hold fewer than `bestLimit` rows: a LIMIT of
- * 0 skips its query before it reads a term.
+ * group is read only when the groups before it that fill bring fewer than `bestLimit` candidates:
+ * a LIMIT of 0 skips its query before it reads a term (`bestRows` reads it should their tests
+ * leave room after all).
  */
 export function bestStatement(groups: readonly Group[]): { sql: string; params: SqlValue[] } {
   if (groups.length === 0) return { sql: "SELECT '[]'", params: [] };
   const statements = groups.map((group) => _candidates({ group, offset: 0 }));
   const arms = groups.map((group, i) => {
-    const sure = groups.slice(0, i).flatMap((before, j) => (before.sure ? [`c${j}`] : []));
-    if (!group.lazy || sure.length === 0) return `SELECT ${i} AS g, * FROM c${i}`;
-    const found = sure.map((name) => `SELECT id FROM ${name}`).join(' UNION ALL ');
+    const before = _filling(groups, i).map((j) => `SELECT id FROM a${j}`);
+    if (!group.lazy || before.length === 0) return `SELECT ${i} AS g, * FROM c${i}`;
     return (
       `SELECT * FROM (SELECT ${i} AS g, * FROM c${i} LIMIT CASE WHEN ` +
-      `(SELECT count(DISTINCT id) FROM (${found})) < ${bestLimit} THEN -1 ELSE 0 END)`
+      `(SELECT count(DISTINCT id) FROM (${before.join(' UNION ALL ')})) < ${bestLimit} THEN -1 ELSE 0 END)`
     );
   });
+  // A group's part that a lazy group after it counts is kept, so that it is read once.
+  const counted = (j: number) =>
+    groups.some((group, i) => group.lazy && _filling(groups, i).includes(j));
+  const parts = [
+    ...statements.map(({ sql }, i) => `c${i} AS (${sql})`),
+    ...arms.flatMap((sql, i) => (counted(i) ? [`a${i} AS MATERIALIZED (${sql})`] : [])),
+  ];
   return {
     sql:
-      `WITH ${statements.map(({ sql }, i) => `c${i} AS (${sql})`).join(', ')} ` +
-      _asJson(arms.join(' UNION ALL ')),
+      `WITH ${parts.join(', ')} ` +
+      _asJson(arms.map((sql, i) => (counted(i) ? `SELECT * FROM a${i}` : sql)).join(' UNION ALL ')),
     params: statements.flatMap(({ params }) => params),
   };
+}
+
+// The groups before group `i` whose candidates count as the room they would fill.
+const _filling = (groups: readonly Group[], i: number) =>
+  groups.slice(0, i).flatMap((group, j) => (group.fills ? [j] : []));
+
+// Whether the statement left out the first page of group `i`: a lazy group after groups that
+// fill and brought `bestLimit` candidates between them.
+function _leftOut(groups: readonly Group[], pages: readonly Row[][], i: number): boolean {
+  const before = _filling(groups, i);
+  if (!groups[i].lazy || before.length === 0) return false;
+  return new Set(before.flatMap((j) => pages[j].map((row) => row.id))).size >= bestLimit;
 }
 
 /**
  * At most `bestLimit` rows for the groups, each row once, in group order and within a group (with
  * the groups that join it) in the order of `order`, else in rank order, from `first`, the answer to `bestStatement`. A group whose full first page leaves
  * the list short (most of its candidates failed the test) asks `query` again from where its
- * page ended.
+ * page ended; a lazy group that the statement left out, for its first page.
  */
 export async function bestRows(
   groups: readonly Group[],
@@ -460,6 +480,7 @@ export async function bestRows(
 ): Promise<Row[]> {
   const pages = groups.map((): Row[] => []);
   for (const row of JSON.parse(first) as Row[]) pages[Number(row.g)].push(row);
+  const leftOut = groups.map((_, i) => _leftOut(groups, pages, i));
   const next = async (group: Group, offset: number): Promise<Row[]> => {
     const { sql, params } = _candidates({ group, offset });
     const [answer] = await query(_asJson(`SELECT 0 AS g, * FROM (${sql})`), params);
@@ -479,7 +500,7 @@ export async function bestRows(
     if (found.length === bestLimit) break;
     const room = bestLimit - found.length;
     const accepted: Row[] = [];
-    let page = pages[i];
+    let page = leftOut[i] ? await next(group, 0) : pages[i];
     for (let offset = 0; ;) {
       for (const row of page) {
         if (accepted.length === room) break;

@@ -161,6 +161,40 @@ describe('statements', () => {
   });
 });
 
+describe('prepared statements kept between queries', () => {
+  it('binds every value afresh, also after a statement that failed as it ran', async () => {
+    const db = await bookmarks();
+    const sql = 'SELECT ? AS a, ? AS b, json(?) AS c';
+    expect(await db.query(sql, [1, 2, '{}'])).toEqual([{ a: 1, b: 2, c: '{}' }]);
+    await expect(db.query(sql, [1, 2, '{'])).rejects.toThrow(/malformed JSON/);
+    // A value not given is NULL, as in a statement prepared anew.
+    expect(await db.query(sql, [3])).toEqual([{ a: 3, b: null, c: null }]);
+  });
+
+  it('answers past more statements than are kept, and refuses a second statement', async () => {
+    const db = await bookmarks();
+    for (let n = 0; n < 40; n++) expect(await db.query(`SELECT ${n} AS n`)).toEqual([{ n }]);
+    expect(await db.query('SELECT 0 AS n')).toEqual([{ n: 0 }]);
+    await expect(db.query("SELECT 1; INSERT INTO bookmark (target) VALUES ('x')")).rejects.toThrow(
+      /one statement/,
+    );
+    expect(await db.query('SELECT count(*) AS n FROM bookmark')).toEqual([{ n: 0 }]);
+  });
+
+  it('a read-only file replaced while open answers from the new file', async () => {
+    const sqlite = new MemorySqlite();
+    const file = (target: string) =>
+      databaseFile(`CREATE TABLE dic (id, target); INSERT INTO dic VALUES (1, '${target}')`);
+    sqlite.assets.set('/assets/db/ce.db', await file('old'));
+    await sqlite.installAsset('/tmp/ce.db', 'assets/db/ce.db');
+    const db = await sqlite.open('/tmp/ce.db', { readOnly: true });
+    const sql = 'SELECT target FROM dic WHERE id = ?';
+    expect(await db.query(sql, [1])).toEqual([{ target: 'old' }]);
+    await sqlite.installFile('/tmp/ce.db', new Uint8Array(await file('new')));
+    expect(await db.query(sql, [1])).toEqual([{ target: 'new' }]);
+  });
+});
+
 describe('installing an asset', () => {
   async function withDictionary() {
     const sqlite = new MemorySqlite();

@@ -23,7 +23,7 @@ export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
 /** One open database. Its statements run one at a time, in the order they were issued. */
 export interface SqliteDatabase {
   readonly path: string;
-  /** Rows as plain objects, column name to value; parameters are bound, never spliced. */
+  /** The rows of one statement as plain objects, column name to value; parameters are bound, never spliced. */
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** Inserts one row (column name to value) and gives its new row id. */
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;

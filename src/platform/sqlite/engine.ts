@@ -1,6 +1,6 @@
 // Longer than most modules: every statement handler of the SQLite protocol is here, shared by
 // the worker and the in-memory fake, so that the two cannot drift apart.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   Handlers,
   InstallProgress,
@@ -18,6 +18,12 @@ import type {
 export interface DatabaseFiles {
   /** The SQLite VFS the files are opened through; undefined for the default one. */
   readonly vfs: string | undefined;
+  /**
+   * Whether a read-only file is read whole into memory as it opens and answered from there: a
+   * page read from the store costs far more than one from memory, and a search reads hundreds of
+   * pages it has not read before.
+   */
+  readonly readOnlyInMemory: boolean;
   /** The name SQLite opens the file at `path` by. */
   filename(path: string): string;
   exists(path: string): boolean;
@@ -58,6 +64,8 @@ export interface KeptCopies {
  */
 export class MemoryFiles implements DatabaseFiles {
   readonly vfs = undefined;
+  // The files are in memory already.
+  readonly readOnlyInMemory: boolean = false;
   // Emscripten's file system offers no removal here: a removed file is emptied and forgotten.
   private readonly removed = new Set<string>();
 
@@ -117,7 +125,15 @@ export class MemoryFiles implements DatabaseFiles {
 interface Connection {
   readonly options: OpenOptions;
   db: Database | undefined;
+  /** The statements of `query` prepared on `db`, by their SQL, the latest used last. */
+  readonly statements: Map<string, PreparedStatement>;
 }
+
+// A search statement is long: preparing it again costs a third of its run. The app's queries are
+// a few dozen shapes, their values bound.
+const keptStatements = 32;
+// A read-only file answered from memory needs few pages cached: one read again is a copy.
+const inMemoryCacheKb = 1024;
 
 export class SqliteEngine {
   private readonly connections = new Map<string, Connection>();
@@ -151,8 +167,7 @@ export class SqliteEngine {
     const pending = pendingPath(path);
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
-    connection?.db?.close();
-    if (connection) connection.db = undefined;
+    if (connection) disconnect(connection);
     await this.store.importDb(path, [this.store.read(pending)]);
     await this.store.remove(pending);
   }
@@ -170,13 +185,46 @@ export class SqliteEngine {
       this.db(path);
       return;
     }
-    const connection: Connection = { options, db: undefined };
+    const connection: Connection = { options, db: undefined, statements: new Map() };
     connection.db = this.connect(path, options);
     this.connections.set(path, connection);
   }
 
+  /** The rows of one statement; its prepared form is kept for the next query with that SQL. */
   query(path: string, sql: string, params: readonly SqlValue[]): Row[] {
-    return this.db(path).selectObjects(sql, bindings(params));
+    const statement = this.prepared(path, sql);
+    statement.clearBindings();
+    if (params.length) statement.bind(params);
+    const rows: Row[] = [];
+    try {
+      while (statement.step()) rows.push(statement.get({}) as Row);
+    } finally {
+      statement.reset();
+    }
+    return rows;
+  }
+
+  private prepared(path: string, sql: string): PreparedStatement {
+    const db = this.db(path);
+    const { statements } = this.connections.get(path)!;
+    let statement = statements.get(sql);
+    if (statement) {
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      // The statement's text ends where SQLite stopped reading: a second one would go unrun.
+      if (/\S/u.test(sql.slice(this.sqlite3.capi.sqlite3_sql(statement).length))) {
+        statement.finalize();
+        throw new Error('a query is one statement');
+      }
+      if (statements.size === keptStatements) {
+        const [oldest, unused] = statements.entries().next().value!;
+        unused.finalize();
+        statements.delete(oldest);
+      }
+    }
+    statements.set(sql, statement);
+    return statement;
   }
 
   insert(path: string, table: string, values: Readonly<Record<string, SqlValue>>): number {
@@ -205,10 +253,7 @@ export class SqliteEngine {
 
   /** Closes every connection; each opens again, as it was, on its next use. */
   closeAll(): void {
-    for (const connection of this.connections.values()) {
-      connection.db?.close();
-      connection.db = undefined;
-    }
+    for (const connection of this.connections.values()) disconnect(connection);
   }
 
   private db(path: string): Database {
@@ -219,6 +264,7 @@ export class SqliteEngine {
   }
 
   private connect(path: string, options: OpenOptions): Database {
+    if (options.readOnly && this.store.readOnlyInMemory) return this.inMemory(path);
     const db = new this.sqlite3.oo1.DB({
       filename: this.store.filename(path),
       flags: options.readOnly ? 'r' : 'c',
@@ -252,6 +298,32 @@ export class SqliteEngine {
     }
     return db;
   }
+
+  // The file's bytes in one read, and SQLite on them; they are freed as the connection closes.
+  private inMemory(path: string): Database {
+    const { capi, oo1, wasm } = this.sqlite3;
+    const bytes = this.store.read(path);
+    const db = new oo1.DB();
+    try {
+      // SQLite frees the bytes with the connection, and at once should it refuse them.
+      const data = wasm.allocFromTypedArray(bytes);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+      const size = bytes.byteLength;
+      db.checkRc(capi.sqlite3_deserialize(db, 'main', data, size, size, flags));
+      db.exec(`PRAGMA cache_size = -${inMemoryCacheKb}`);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return db;
+  }
+}
+
+function disconnect(connection: Connection): void {
+  // Closing finalizes the connection's statements.
+  connection.db?.close();
+  connection.db = undefined;
+  connection.statements.clear();
 }
 
 /** What the request handlers need around the engine. */
