@@ -18,12 +18,6 @@ import type {
 export interface DatabaseFiles {
   /** The SQLite VFS the files are opened through; undefined for the default one. */
   readonly vfs: string | undefined;
-  /**
-   * Whether a read-only file is read whole into memory as it opens and answered from there: a
-   * page read from the store costs far more than one from memory, and a search reads hundreds of
-   * pages it has not read before.
-   */
-  readonly readOnlyInMemory: boolean;
   /** The name SQLite opens the file at `path` by. */
   filename(path: string): string;
   exists(path: string): boolean;
@@ -64,8 +58,6 @@ export interface KeptCopies {
  */
 export class MemoryFiles implements DatabaseFiles {
   readonly vfs = undefined;
-  // The files are in memory already.
-  readonly readOnlyInMemory: boolean = false;
   // Emscripten's file system offers no removal here: a removed file is emptied and forgotten.
   private readonly removed = new Set<string>();
 
@@ -132,8 +124,6 @@ interface Connection {
 // A search statement is long: preparing it again costs a third of its run. The app's queries are
 // a few dozen shapes, their values bound.
 const keptStatements = 32;
-// A read-only file answered from memory needs few pages cached: one read again is a copy.
-const inMemoryCacheKb = 1024;
 
 export class SqliteEngine {
   private readonly connections = new Map<string, Connection>();
@@ -264,7 +254,6 @@ export class SqliteEngine {
   }
 
   private connect(path: string, options: OpenOptions): Database {
-    if (options.readOnly && this.store.readOnlyInMemory) return this.inMemory(path);
     const db = new this.sqlite3.oo1.DB({
       filename: this.store.filename(path),
       flags: options.readOnly ? 'r' : 'c',
@@ -292,25 +281,6 @@ export class SqliteEngine {
       // commits, and costs more than the rest of the commit. The log is still synced before
       // it is copied into the file, so a power cut never leaves the file broken.
       db.exec('PRAGMA synchronous = NORMAL');
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-    return db;
-  }
-
-  // The file's bytes in one read, and SQLite on them; they are freed as the connection closes.
-  private inMemory(path: string): Database {
-    const { capi, oo1, wasm } = this.sqlite3;
-    const bytes = this.store.read(path);
-    const db = new oo1.DB();
-    try {
-      // SQLite frees the bytes with the connection, and at once should it refuse them.
-      const data = wasm.allocFromTypedArray(bytes);
-      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-      const size = bytes.byteLength;
-      db.checkRc(capi.sqlite3_deserialize(db, 'main', data, size, size, flags));
-      db.exec(`PRAGMA cache_size = -${inMemoryCacheKb}`);
     } catch (error) {
       db.close();
       throw error;

@@ -21,11 +21,6 @@ import { SqliteClient, type SqliteTransport } from './client.ts';
 
 const chunkBytes = 64 * 1024;
 
-// As in the worker's pool: a read-only file is answered from a copy of it read whole.
-class PoolLikeFiles extends MemoryFiles {
-  override readonly readOnlyInMemory = true;
-}
-
 class MemoryTransport implements SqliteTransport {
   private engine: Promise<SqliteEngine> | undefined;
   private readonly handlers: Handlers;
@@ -66,7 +61,7 @@ class MemoryTransport implements SqliteTransport {
 
   private start(): Promise<SqliteEngine> {
     this.engine ??= sqlite3InitModule().then(
-      (sqlite3) => new SqliteEngine(sqlite3, new PoolLikeFiles(sqlite3)),
+      (sqlite3) => new SqliteEngine(sqlite3, new MemoryFiles(sqlite3)),
     );
     return this.engine;
   }

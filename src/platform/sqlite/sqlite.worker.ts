@@ -229,9 +229,6 @@ class KeptFiles {
 function poolStore(util: SAHPoolUtil): DatabaseFiles {
   return {
     vfs: util.vfsName,
-    // A read through a sync access handle costs several times a copy in memory, and in a
-    // private window about a millisecond.
-    readOnlyInMemory: true,
     filename: (path) => path,
     exists: (path) => util.getFileNames().includes(path),
     // The pool names the file only after its last chunk is written; until then (and after a
