@@ -12,7 +12,7 @@ import { median, quantile, round } from './stats.ts';
 import { type Trust, steady } from './trust.ts';
 
 export interface ListBenchPages {
-  /** A new page, in a context of its own, at 360×740 on the app's origin. */
+  /** A new page, in a browser of its own with a profile on disk, at 360×740 on the app's origin. */
   newPage(): Promise<Page>;
   /** The URL path of the built chunk that holds DBProvider. */
   providerChunk: string;

@@ -138,8 +138,9 @@ async function newContext(browser: Browser, url: string): Promise<BrowserContext
 
 /**
  * A browser of its own on a profile on disk, as a visitor's. Playwright's own contexts keep the
- * private file system in memory, where every write to a database file is a round to the browser
- * process: a commit of the bookmark database costs 10–25 ms there, and about 1 ms on disk.
+ * private file system in memory, where every read and write of a database file is a round to the
+ * browser process: a commit of the bookmark database costs 10–25 ms there and about 1 ms on disk,
+ * and a page a search reads for the first time about 1 ms there.
  */
 const profiles: string[] = [];
 
@@ -153,6 +154,12 @@ async function diskContext(url: string): Promise<BrowserContext> {
     viewport,
   });
   return instrumented(context);
+}
+
+/** The first page of a browser of its own on a profile on disk. */
+async function visitorPage(url: string): Promise<Page> {
+  const context = await diskContext(url);
+  return context.pages()[0] ?? context.newPage();
 }
 
 async function chartPaint(page: Page): Promise<number> {
@@ -263,13 +270,13 @@ function pageSearch(page: Page, text: string): Promise<PageSearch> {
   }, text);
 }
 
-async function installTimes(browser: Browser, url: string, chunk: string): Promise<Page> {
+async function installTimes(url: string, chunk: string): Promise<Page> {
   let page: Page | undefined;
   const times = await steady(trust, 'install.ceDbMs', async () => {
     const runs: number[] = [];
     for (let i = 0; i < installs; i++) {
       await page?.context().close();
-      page = await (await newContext(browser, url)).newPage();
+      page = await visitorPage(url);
       await page.goto('/');
       await chartPaint(page);
       await installProvider(page, chunk);
@@ -624,7 +631,7 @@ async function main(): Promise<void> {
     }
     if (runs('search')) {
       await measured(searchSection, async () => {
-        const page = await installTimes(browser, preview.url, providerChunk(join(root, outDir)));
+        const page = await installTimes(preview.url, providerChunk(join(root, outDir)));
         await searchTimes(page);
         await heapAfterSearches(page);
         await page.context().close();
@@ -634,7 +641,7 @@ async function main(): Promise<void> {
       await measured(listSection, () =>
         listTimes(
           {
-            newPage: async () => (await newContext(browser, preview.url)).newPage(),
+            newPage: () => visitorPage(preview.url),
             providerChunk: providerChunk(join(root, outDir)),
             dbFile,
             trust,
@@ -647,10 +654,7 @@ async function main(): Promise<void> {
       await measured(reviewSection, () =>
         reviewTimes(
           {
-            newPage: async () => {
-              const context = await diskContext(preview.url);
-              return context.pages()[0] ?? context.newPage();
-            },
+            newPage: () => visitorPage(preview.url),
             providerChunk: providerChunk(join(root, outDir)),
           },
           results,
