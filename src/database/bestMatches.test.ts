@@ -283,6 +283,7 @@ describe('the order of the best matches on a fixture', () => {
       ['猫', 3],
     ]),
     hskPinyin: new Map([['大', ['dà']]]),
+    hskLevel: new Map([['大', 1]]),
   };
   let provider: DBProvider;
   beforeAll(async () => {

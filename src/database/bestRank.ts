@@ -2,10 +2,10 @@ import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinTex
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // Where a row stands among the best matches of a group, as column `best_rank` of `dic`: the
-// tier of its word's frequency (0 for rare words and for readings other than the common one), or
-// `demotedRank` for a lesser reading of a headword — a surname, a variant, a character used in
-// another word, an abbreviation, an archaic or literary sense, a proper noun — below its common
-// reading. The best-match queries order by it, then by row id. The column travels with the rows
+// tier of its word's frequency, more for an HSK word (0 for rare words and for readings other
+// than the common one), or `demotedRank` for a lesser reading of a headword — a surname, a
+// variant, a character used in another word, an abbreviation, an archaic or literary sense, a
+// proper noun — below its common reading. The best-match queries order by it, then by row id. The column travels with the rows
 // and is written with them (asset build and import alike); the row order itself stays as it is.
 
 /** A word counted fewer times than this has no tier: its rows keep their place by row id. */
@@ -22,6 +22,17 @@ export interface WordRanks {
   wordTier: ReadonlyMap<string, number>;
   /** The Pinyin of each HSK word, as the lists write it ("bà ba"). */
   hskPinyin: ReadonlyMap<string, readonly string[]>;
+  /** Lowest HSK level (1–6) of each simplified word in the lists. */
+  hskLevel: ReadonlyMap<string, number>;
+}
+
+/**
+ * The tiers an HSK word gains, more the earlier learners meet it: 3 for levels 1 and 2, down to
+ * 1 for levels 5 and 6. A learner's dictionary is looked up most for the words of the course, and
+ * a general frequency list undercounts the words of speech (爸爸, 杯子) against those of print.
+ */
+export function hskTiers(level: number): number {
+  return Math.max(1, Math.ceil((7 - level) / 2));
 }
 
 /** One tier per half power of ten from `minimumWordCount`; 0 below it. */
@@ -130,7 +141,7 @@ class CharacterReadings {
 
 /**
  * The rank of every row that has one (rows missing from the answer rank 0): the tier of its
- * word's frequency, one more for an HSK word, which the learner most likely means. A headword
+ * word's frequency, more for an HSK word (`hskTiers`), which the learner most likely means. A headword
  * read several ways gives it to its HSK reading where one of its rows has it; a character, else,
  * to each reading as its share of the words that hold the character (说 shuō, not shuì). A
  * lesser reading is demoted where the headword has another one.
@@ -159,8 +170,9 @@ export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number
     }
     const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
     let rank = 0;
-    if (withHsk.has(row.sm_cn)) rank = hsk.has(row.id) ? tier + 1 : 0;
-    else if (tier > 0) rank = wordTier(_countOf(tier) * readings.share(row));
+    if (withHsk.has(row.sm_cn)) {
+      rank = hsk.has(row.id) ? tier + hskTiers(ranks.hskLevel.get(row.sm_cn) ?? 6) : 0;
+    } else if (tier > 0) rank = wordTier(_countOf(tier) * readings.share(row));
     if (rank > 0) found.set(row.id, rank);
   }
   return found;
