@@ -8,7 +8,7 @@ import {
 } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
-import { meaningForms } from './meaningForms.ts';
+import { ageForms, meaningForms, objectForms } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -77,6 +77,15 @@ export function foldedMeanings(target: string): string[] {
     .split('\n')
     .flatMap((line) => _unbracketed(line).split(/[;；]/u).map(_phrase))
     .filter(Boolean);
+}
+
+// The folded meanings written as verbs ("to listen to"), as `foldedMeanings` gives them.
+function _verbMeanings(target: string): string[] {
+  return target
+    .split('\n')
+    .flatMap((line) => _unbracketed(line).split(/[;；]/u))
+    .filter((part) => /^\s*to\s/u.test(part))
+    .map(_phrase);
 }
 
 // FNV-1a over the UTF-16 code units.
@@ -216,8 +225,9 @@ function _pinyinGroup(readings: readonly PinyinReading[]): Group {
 }
 
 // Among the rows of a text that is both Pinyin without tones and a meaning ("run", "you"), sorted
-// together by rank, a reading is as if one place later than a meaning: the text leaves its tone open.
-const _pinyinOrMeaning = 1;
+// together by rank, a reading is as if three places later than a meaning: a syllable without its
+// tone stands for any of many characters (有, 又, 由, 油… for "you"), a meaning for one word.
+const _pinyinOrMeaning = 3;
 
 // As COLLATE NOCASE compares.
 const _nocase = (text: string) => text.replace(/[A-Z]/gu, (letter) => letter.toLowerCase());
@@ -255,6 +265,8 @@ interface MeaningOptions {
   joins: boolean;
   /** English meanings, where "to " starts a verb. */
   english: boolean;
+  /** Only a verb's meaning ("to listen to") counts. */
+  verbs?: boolean;
 }
 
 // The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
@@ -265,7 +277,9 @@ function _meaningGroup(text: string, forms: readonly string[], options: MeaningO
     match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
     table: 'best_index',
     accepts: (row) =>
-      foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
+      (options.verbs ? _verbMeanings : foldedMeanings)(String(row.target)).some((meaning) =>
+        folded.has(_unmarked(meaning)),
+      ),
     order: _meaningOrder(text, folded, options),
     joins: options.joins,
     // Most candidates of a form that no meaning has share only its short key.
@@ -287,7 +301,8 @@ function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
  * (`headwordMatch` given: the `headword_index` query for the text) a headword equal to the text,
  * also in a mix of its two forms; a meaning equal to the text, a closing "?" or "!" aside; one
  * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
- * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
+ * has them; for one English word, a meaning with a sibling's age before it ("older sister") and a
+ * verb's meaning with its object after it ("to listen to"); Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
  * the text's last letters. The meaning groups are sorted together with equal Pinyin before them,
  * by how common each row's word is in the sense (`_meaningOrder`).
  */
@@ -304,12 +319,16 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   const headword = text.trim();
   if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
   if (meaning) {
-    const [same, ...others] = meaningForms(meaning, language);
+    const forms = meaningForms(meaning, language);
+    const [same, ...others] = forms;
     const english = language === 'en';
     groups.push(_meaningGroup(text, [same], { joins: readings.length > 0, english }));
-    if (others.length > 0) {
-      groups.push(_meaningGroup(text, others, { further: _otherForm, joins: true, english }));
-    }
+    const further = { further: _otherForm, joins: true, english };
+    if (others.length > 0) groups.push(_meaningGroup(text, others, further));
+    const aged = ageForms(forms, language);
+    if (aged.length > 0) groups.push(_meaningGroup(text, aged, further));
+    const objects = objectForms(forms, language);
+    if (objects.length > 0) groups.push(_meaningGroup(text, objects, { ...further, verbs: true }));
   }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
   const halfway = partialPinyinReadings(text).flatMap(_begun);
@@ -317,64 +336,75 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   return groups;
 }
 
-// A meaning as written, but for case, accents, runs of blanks and a leading "to ".
-const _written = (text: string) => _phrase(_uncased(text));
-
-// How far a sense stands from the row's main one, in frequency tiers, beside its place:
-// a bracketed part ("(when answering the phone)") narrows it, as if one place later;
+// How far a sense stands from the row's main one, in frequency tiers, beside its place: each
+// sense (line) before it counts one tier, each other word of its own sense before it less (the
+// parts of "(coll.) father; dad" name one sense).
+const _sameSense = 0.5;
+// A bracket narrows it ("(sports) bye", "hello (when answering the phone)"), as if one place later,
 const _narrowed = 1;
-// a loanword or slang sense ("(loanword) sorry", "(Internet slang) friend") is one a learner
-// seldom means by the plain word;
+// but for a label of everyday speech ("(coll.) father; dad"), which takes nothing from it;
+const _everydayLabel = /^\((?:coll\.|informal|polite|honorific|formal|spoken)\)/iu;
+// a label of a word a learner seldom means by the plain one: literary, dialect or slang, a bound
+// form ("(bound form) sun": said only in other words), a loanword as slang writes it ("(loanword)
+// sorry"; "beer (loanword)" only tells where a common word comes from).
 const _register = 2;
-const _registerTag = /\((?:internet )?slang\)|\(loanword\)/iu;
-// a verb ("to train") for a text without "to " ("train"), where the row has the word as written in
-// no other sense: the learner most likely means the noun.
-const _verbOnly = 2;
+const _registerLabel =
+  /^\((?:literary|archaic|arch\.|old|classical|dialect|(?:internet )?slang|loanword|bound form|vulgar|derog\.|jocular|historical)\)/iu;
+// A part of speech other than the text's: a verb ("to train") for a text without "to " ("train"),
+// or a noun or adjective ("rain", "close") for one with it ("to rain", "to close"), where the row
+// has the text's in no other sense.
+const _otherPart = 2;
 // A singular or another spelling ("book" for "books") comes after a row with the text itself
 // unless its word is more common by over this many tiers.
 const _otherForm = 1.5;
 
+// The labels a sense starts with: "(coll.) (dialect) dad" has two.
+const _labels = (text: string) =>
+  text.match(/^(?:\s*\([^()]*\))+/u)?.[0].match(/\([^()]*\)/gu) ?? [];
+
+// What the brackets of a sense take from it, its line's first labels with its own.
+function _narrowing(line: string, part: string): number {
+  const labels = [..._labels(line), ..._labels(part)];
+  if (labels.some((label) => _registerLabel.test(label))) return _register;
+  if (labels.some((label) => !_everydayLabel.test(label))) return _narrowed;
+  const rest = part.replace(/^(?:\s*\([^()]*\))+/u, '');
+  return /[([（]/u.test(rest) ? _narrowed : 0;
+}
+
+const _isVerb = (part: string) => /^\s*to\s/u.test(_unbracketed(part));
+
 /**
  * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
- * the row's rank less how far its nearest sense of the text stands from its main one, a frequency
- * tier for each meaning before it and more for what narrows it (`_narrowed`, `_register`,
- * `_verbOnly`); "hello; hi" for "hello", or "to love" for "to love", counts in full. `further` is
- * added for a form other than the text itself. Between equal sums, the nearer sense first.
+ * the row's rank less how far its nearest sense of the text stands from its main one: a frequency
+ * tier for each sense before it, less for a word of its own sense, more for what narrows it
+ * (`_narrowing`) or for another part of speech (`_otherPart`). `further` is added for a form
+ * other than the text itself. Between equal sums, the nearer sense first.
  */
 function _meaningOrder(
   text: string,
   forms: ReadonlySet<string>,
   { further = 0, english }: MeaningOptions,
 ): (row: Row) => number {
-  const noun = english && !/^\s*to\s/u.test(_unbracketed(text));
+  const verb = english && _isVerb(text);
   const distance = (target: string) => {
     const senses: { far: number; verb: boolean }[] = [];
-    let at = 0;
-    for (const line of target.split('\n')) {
-      // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
-      const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
-      const register = _registerTag.test(line.split(/[;；]/u, 1)[0]);
-      for (const part of line.split(/[;；]/u)) {
-        const written = forms.has(_unmarked(_written(part)));
-        if (written || forms.has(_unmarked(foldMeaning(part)))) {
+    target.split('\n').forEach((line, at) => {
+      line.split(/[;；]/u).forEach((part, word) => {
+        if (forms.has(_unmarked(foldMeaning(part)))) {
           senses.push({
-            far:
-              at +
-              (written ? narrowed : _narrowed) +
-              (register || _registerTag.test(part) ? _register : 0),
-            verb: noun && /^\s*to\s/u.test(_unbracketed(part)),
+            far: at + word * _sameSense + _narrowing(line, part),
+            verb: _isVerb(part),
           });
         }
-        at++;
-      }
-    }
+      });
+    });
     if (senses.length === 0) {
       return (
         foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed
       );
     }
-    const verbOnly = senses.every(({ verb }) => verb) ? _verbOnly : 0;
-    return Math.min(...senses.map(({ far }) => far)) + verbOnly;
+    const otherPart = english && senses.every((sense) => sense.verb !== verb) ? _otherPart : 0;
+    return Math.min(...senses.map(({ far }) => far)) + otherPart;
   };
   return (row) => {
     const far = distance(String(row.target)) + further;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxMeaningForms, meaningForms } from './meaningForms.ts';
+import { ageForms, maxMeaningForms, meaningForms, objectForms } from './meaningForms.ts';
 
 describe('meaningForms', () => {
   it.each([
@@ -56,5 +56,24 @@ describe('meaningForms', () => {
     const forms = meaningForms(Array<string>(20).fill('colour').join(' '), 'en');
     expect(forms).toHaveLength(maxMeaningForms);
     expect(forms[0]).toBe(Array<string>(20).fill('colour').join(' '));
+  });
+});
+
+describe('the longer forms of one English word', () => {
+  it.each([
+    ['each form of the word', ['brothers', 'brother'], 'en', 14, 6],
+    ['not a text of more words', ['train station'], 'en', 0, 0],
+    ['not French', ['ami'], 'fr', 0, 0],
+  ])('%s', (_case, forms, language, objects, ages) => {
+    expect(objectForms(forms, language)).toHaveLength(objects);
+    expect(ageForms(forms, language)).toHaveLength(ages);
+  });
+
+  it('writes the object after a verb and the age before kin', () => {
+    expect(objectForms(['wait'], 'en')).toEqual(
+      expect.arrayContaining(['wait for', 'wait to', 'wait sb']),
+    );
+    expect(objectForms(['give'], 'en')).not.toContain('give up');
+    expect(ageForms(['sister'], 'en')).toEqual(['older sister', 'younger sister', 'elder sister']);
   });
 });

@@ -142,3 +142,36 @@ export function meaningForms(meaning: string, language: string): string[] {
   }
   return [...new Set(forms.map((form) => form.join(' ')))].slice(0, maxMeaningForms);
 }
+
+// What English meanings write after a verb for its object ("to listen to", "to wait for", "to
+// tell sb"), which a learner leaves out. Not the particles that make another verb ("give up",
+// "turn on").
+const _objectWords = ['to', 'for', 'at', 'with', 'about', 'sb', 'sth'];
+
+// Chinese names a brother or a sister by age, where English has one word: 哥哥 "older brother".
+const _ages = ['older', 'younger', 'elder'];
+
+// Each form of one English word, made longer by `make`, at most `maxMeaningForms`.
+function _longer(forms: readonly string[], language: string, make: (word: string) => string[]) {
+  if (language !== 'en') return [];
+  return forms
+    .filter((form) => /^[a-z]+$/u.test(form))
+    .flatMap(make)
+    .slice(0, maxMeaningForms);
+}
+
+/**
+ * The `forms` (as `meaningForms` gives them) of one English word as a verb's meaning writes it
+ * with its object: "listen to" for "listen". None for another language or a text of more words.
+ */
+export function objectForms(forms: readonly string[], language: string): string[] {
+  return _longer(forms, language, (word) => _objectWords.map((object) => `${word} ${object}`));
+}
+
+/**
+ * The `forms` of one English word with the age that the Chinese words of kin tell: "older sister"
+ * for "sister" and "sisters". None for another language or a text of more words.
+ */
+export function ageForms(forms: readonly string[], language: string): string[] {
+  return _longer(forms, language, (word) => _ages.map((age) => `${age} ${word}`));
+}

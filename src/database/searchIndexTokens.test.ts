@@ -20,7 +20,7 @@ const matchOf = (text: string, headword: boolean) =>
   searchStatement(text, headword, index).params.at(headword ? 0 : 3);
 
 const golden = {
-  version: 4,
+  version: 5,
   schema: [
     "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
     "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
@@ -42,6 +42,8 @@ const golden = {
     'm5m1 OR n1r2fkbd',
     'm4o8 OR n1giduve',
     'm65a OR n1x2qsoh OR m1s OR nk7g1p OR m1in OR nh28rbs',
+    'm2j5 OR nsgc3y8 OR m2mr OR ntkqwk5 OR m2pw OR nuk7y7u OR m231 OR nnfb36b OR m5k3 OR n1qglq98 OR m42o OR n19seokh OR m23w OR nnosprn OR m5xe OR n1um6b5w OR m4ar OR n1cazdwt OR m2m2 OR ntcyf1u OR m1si OR nk4v7br OR m189 OR ndtjwp4',
+    'm3as OR n112sm5f OR m476 OR n1b6yt79 OR m32y OR nymx17f OR m5sf OR n1t2abzu OR m1nj OR nil1mif OR m385 OR n1095h67 OR maj OR n3abz4z OR m1jz OR nhh70cu OR m2h0 OR nrsabvq OR mzd OR nb1fb3q OR m35a OR nzd6u6j OR m5b OR n1nmxkg OR m18d OR ndunw8m OR meu OR n4muea4 OR m2hi OR nrxri42 OR m5mh OR n1r7ivjm',
   ],
   commonKeys: 'pa m359 n1hpi10k',
 };
