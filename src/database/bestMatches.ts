@@ -8,7 +8,7 @@ import {
 } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
-import { ageForms, meaningForms, objectForms } from './meaningForms.ts';
+import { meaningForms, shortMeaning } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -17,8 +17,10 @@ import { ageForms, meaningForms, objectForms } from './meaningForms.ts';
 // - "p" + its syllables without tones joined by "0" ("pni0hao"): equal Pinyin is one term,
 //   Pinyin that begins with the typed syllables is the prefix "pni0hao0*";
 // - "m" + a short hash of each folded meaning, without the "?" or "!" it ends with (the key of
-//   "what" is that of "what?" and of "pourquoi ?"): few bits keep the download small, and every
-//   candidate is checked against its meanings, so a shared hash costs a few rows, never a wrong one;
+//   "what" is that of "what?" and of "pourquoi ?"), and of the word a learner types for one
+//   written longer ("listen" for "to listen to", "sister" for "older sister"): few bits keep the
+//   download small, and every candidate is checked against its meanings, so a shared hash costs a
+//   few rows, never a wrong one;
 //   a meaning of many rows ("taiwan pr.", "cl:個|个") has "n" + a full hash instead, so that no
 //   text that happens to share its short hash reads all of them;
 // - "h" + the code of a headword of one character: equal to a one-character text without reading
@@ -79,13 +81,25 @@ export function foldedMeanings(target: string): string[] {
     .filter(Boolean);
 }
 
-// The folded meanings written as verbs ("to listen to"), as `foldedMeanings` gives them.
-function _verbMeanings(target: string): string[] {
-  return target
-    .split('\n')
-    .flatMap((line) => _unbracketed(line).split(/[;；]/u))
-    .filter((part) => /^\s*to\s/u.test(part))
-    .map(_phrase);
+const _isVerb = (part: string) => /^\s*to\s/u.test(_unbracketed(part));
+
+/**
+ * The meanings of a `target` as its keys hold them: each folded meaning without the "?" or "!" it
+ * ends with, and the word a learner types for one written longer (`shortMeaning`: "listen" for
+ * "to listen to").
+ */
+export function keyedMeanings(target: string): Set<string> {
+  const keyed = new Set<string>();
+  for (const line of target.split('\n')) {
+    for (const part of _unbracketed(line).split(/[;；]/u)) {
+      const meaning = _unmarked(_phrase(part));
+      if (!meaning) continue;
+      keyed.add(meaning);
+      const short = shortMeaning(meaning, _isVerb(part));
+      if (short) keyed.add(short);
+    }
+  }
+  return keyed;
 }
 
 // FNV-1a over the UTF-16 code units.
@@ -123,8 +137,8 @@ export function bestIndexKeys(
   }
   const syllables = entrySyllables(pinyin);
   if (syllables.length > 0) keys.add(_pinyinKey(syllables));
-  for (const meaning of new Set(foldedMeanings(target).map(_unmarked))) {
-    if (meaning) keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
+  for (const meaning of keyedMeanings(target)) {
+    keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
   }
   return [...keys].join(' ');
 }
@@ -133,7 +147,7 @@ export function bestIndexKeys(
 export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   const rowsOf = new Map<string, number>();
   for (const row of rows()) {
-    for (const meaning of new Set(foldedMeanings(row.target).map(_unmarked))) {
+    for (const meaning of keyedMeanings(row.target)) {
       rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
     }
   }
@@ -265,8 +279,6 @@ interface MeaningOptions {
   joins: boolean;
   /** English meanings, where "to " starts a verb. */
   english: boolean;
-  /** Only a verb's meaning ("to listen to") counts. */
-  verbs?: boolean;
 }
 
 // The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
@@ -276,10 +288,10 @@ function _meaningGroup(text: string, forms: readonly string[], options: MeaningO
   return {
     match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
     table: 'best_index',
-    accepts: (row) =>
-      (options.verbs ? _verbMeanings : foldedMeanings)(String(row.target)).some((meaning) =>
-        folded.has(_unmarked(meaning)),
-      ),
+    accepts: (row) => {
+      const keyed = keyedMeanings(String(row.target));
+      return forms.some((form) => keyed.has(form));
+    },
     order: _meaningOrder(text, folded, options),
     joins: options.joins,
     // Most candidates of a form that no meaning has share only its short key.
@@ -301,8 +313,7 @@ function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
  * (`headwordMatch` given: the `headword_index` query for the text) a headword equal to the text,
  * also in a mix of its two forms; a meaning equal to the text, a closing "?" or "!" aside; one
  * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
- * has them; for one English word, a meaning with a sibling's age before it ("older sister") and a
- * verb's meaning with its object after it ("to listen to"); Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
+ * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
  * the text's last letters. The meaning groups are sorted together with equal Pinyin before them,
  * by how common each row's word is in the sense (`_meaningOrder`).
  */
@@ -319,16 +330,12 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   const headword = text.trim();
   if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
   if (meaning) {
-    const forms = meaningForms(meaning, language);
-    const [same, ...others] = forms;
+    const [same, ...others] = meaningForms(meaning, language);
     const english = language === 'en';
     groups.push(_meaningGroup(text, [same], { joins: readings.length > 0, english }));
-    const further = { further: _otherForm, joins: true, english };
-    if (others.length > 0) groups.push(_meaningGroup(text, others, further));
-    const aged = ageForms(forms, language);
-    if (aged.length > 0) groups.push(_meaningGroup(text, aged, further));
-    const objects = objectForms(forms, language);
-    if (objects.length > 0) groups.push(_meaningGroup(text, objects, { ...further, verbs: true }));
+    if (others.length > 0) {
+      groups.push(_meaningGroup(text, others, { further: _otherForm, joins: true, english }));
+    }
   }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
   const halfway = partialPinyinReadings(text).flatMap(_begun);
@@ -371,8 +378,6 @@ function _narrowing(line: string, part: string): number {
   return /[([（]/u.test(rest) ? _narrowed : 0;
 }
 
-const _isVerb = (part: string) => /^\s*to\s/u.test(_unbracketed(part));
-
 /**
  * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
  * the row's rank less how far its nearest sense of the text stands from its main one: a frequency
@@ -390,10 +395,14 @@ function _meaningOrder(
     const senses: { far: number; verb: boolean }[] = [];
     target.split('\n').forEach((line, at) => {
       line.split(/[;；]/u).forEach((part, word) => {
-        if (forms.has(_unmarked(foldMeaning(part)))) {
+        const meaning = _unmarked(foldMeaning(part));
+        const verbal = _isVerb(part);
+        // The word the learner types for a meaning written longer is another form of it.
+        const short = !forms.has(meaning) && forms.has(shortMeaning(meaning, verbal) ?? '');
+        if (short || forms.has(meaning)) {
           senses.push({
-            far: at + word * _sameSense + _narrowing(line, part),
-            verb: _isVerb(part),
+            far: at + word * _sameSense + _narrowing(line, part) + (short ? _otherForm : 0),
+            verb: verbal,
           });
         }
       });

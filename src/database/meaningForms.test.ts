@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageForms, maxMeaningForms, meaningForms, objectForms } from './meaningForms.ts';
+import { maxMeaningForms, meaningForms, shortMeaning } from './meaningForms.ts';
 
 describe('meaningForms', () => {
   it.each([
@@ -59,21 +59,18 @@ describe('meaningForms', () => {
   });
 });
 
-describe('the longer forms of one English word', () => {
+describe('shortMeaning', () => {
   it.each([
-    ['each form of the word', ['brothers', 'brother'], 'en', 14, 6],
-    ['not a text of more words', ['train station'], 'en', 0, 0],
-    ['not French', ['ami'], 'fr', 0, 0],
-  ])('%s', (_case, forms, language, objects, ages) => {
-    expect(objectForms(forms, language)).toHaveLength(objects);
-    expect(ageForms(forms, language)).toHaveLength(ages);
-  });
-
-  it('writes the object after a verb and the age before kin', () => {
-    expect(objectForms(['wait'], 'en')).toEqual(
-      expect.arrayContaining(['wait for', 'wait to', 'wait sb']),
-    );
-    expect(objectForms(['give'], 'en')).not.toContain('give up');
-    expect(ageForms(['sister'], 'en')).toEqual(['older sister', 'younger sister', 'elder sister']);
+    ["a verb's object", 'listen to', true, 'listen'],
+    ['', 'wait for', true, 'wait'],
+    ['', 'tell sb', true, 'tell'],
+    ['not where the meaning is no verb', 'together with', false, null],
+    ['not a particle that makes another verb', 'give up', true, null],
+    ['not a verb of more words', 'look forward to', true, null],
+    ['a sibling by age', 'older sister', false, 'sister'],
+    ['', 'younger brother', false, 'brother'],
+    ['any other meaning', 'sister', false, null],
+  ])('%s: %j', (_case, folded, verb, short) => {
+    expect(shortMeaning(folded, verb)).toBe(short);
   });
 });

@@ -146,32 +146,16 @@ export function meaningForms(meaning: string, language: string): string[] {
 // What English meanings write after a verb for its object ("to listen to", "to wait for", "to
 // tell sb"), which a learner leaves out. Not the particles that make another verb ("give up",
 // "turn on").
-const _objectWords = ['to', 'for', 'at', 'with', 'about', 'sb', 'sth'];
+const _withObject = /^([a-z]+) (?:to|for|at|with|about|sb|sth)$/u;
 
 // Chinese names a brother or a sister by age, where English has one word: 哥哥 "older brother".
-const _ages = ['older', 'younger', 'elder'];
-
-// Each form of one English word, made longer by `make`, at most `maxMeaningForms`.
-function _longer(forms: readonly string[], language: string, make: (word: string) => string[]) {
-  if (language !== 'en') return [];
-  return forms
-    .filter((form) => /^[a-z]+$/u.test(form))
-    .flatMap(make)
-    .slice(0, maxMeaningForms);
-}
+const _withAge = /^(?:older|younger|elder) ([a-z]+)$/u;
 
 /**
- * The `forms` (as `meaningForms` gives them) of one English word as a verb's meaning writes it
- * with its object: "listen to" for "listen". None for another language or a text of more words.
+ * The one word a learner types for a folded English meaning that the dictionary writes longer:
+ * "listen" for a verb's "listen to" (`verb`: written "to listen to"), "sister" for "older sister".
+ * Null for any other meaning.
  */
-export function objectForms(forms: readonly string[], language: string): string[] {
-  return _longer(forms, language, (word) => _objectWords.map((object) => `${word} ${object}`));
-}
-
-/**
- * The `forms` of one English word with the age that the Chinese words of kin tell: "older sister"
- * for "sister" and "sisters". None for another language or a text of more words.
- */
-export function ageForms(forms: readonly string[], language: string): string[] {
-  return _longer(forms, language, (word) => _ages.map((age) => `${age} ${word}`));
+export function shortMeaning(folded: string, verb: boolean): string | null {
+  return (verb ? _withObject.exec(folded)?.[1] : undefined) ?? _withAge.exec(folded)?.[1] ?? null;
 }

@@ -32,7 +32,7 @@ const golden = {
   meanings: 't0038002t002p t002t002p000a t002p000a000a t006h000w0ldg t000w0ldg000a t0ldg000a000a',
   scanGrams: ['t', 'e', 'a', 'te', 'ea'],
   matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
-  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9', 'mm6 m5c0'],
+  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9', 'mm6 m5c0', 'm36c m1gn m3dw m6a5'],
   bestMatches: [
     'pxi0an OR pxi0a0n',
     'm4s2 OR n1hpi10k',
@@ -42,8 +42,6 @@ const golden = {
     'm5m1 OR n1r2fkbd',
     'm4o8 OR n1giduve',
     'm65a OR n1x2qsoh OR m1s OR nk7g1p OR m1in OR nh28rbs',
-    'm2j5 OR nsgc3y8 OR m2mr OR ntkqwk5 OR m2pw OR nuk7y7u OR m231 OR nnfb36b OR m5k3 OR n1qglq98 OR m42o OR n19seokh OR m23w OR nnosprn OR m5xe OR n1um6b5w OR m4ar OR n1cazdwt OR m2m2 OR ntcyf1u OR m1si OR nk4v7br OR m189 OR ndtjwp4',
-    'm3as OR n112sm5f OR m476 OR n1b6yt79 OR m32y OR nymx17f OR m5sf OR n1t2abzu OR m1nj OR nil1mif OR m385 OR n1095h67 OR maj OR n3abz4z OR m1jz OR nhh70cu OR m2h0 OR nrsabvq OR mzd OR nb1fb3q OR m35a OR nzd6u6j OR m5b OR n1nmxkg OR m18d OR ndunw8m OR meu OR n4muea4 OR m2hi OR nrxri42 OR m5mh OR n1r7ivjm',
   ],
   commonKeys: 'pa m359 n1hpi10k',
 };
@@ -69,6 +67,7 @@ it('makes the tokens of its index version', () => {
       }),
       bestIndexKeys({ tr_cn: '卡拉OK', sm_cn: '卡拉OK', pinyin: 'ka3 la1 O K', target: 'karaoke' }),
       bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: 'why?\npourquoi ?\n!' }),
+      bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: 'to listen to\nolder sister' }),
     ],
     commonKeys: bestIndexKeys(
       { tr_cn: '', sm_cn: '', pinyin: 'a1', target: 'to learn\nXi’an' },
