@@ -69,6 +69,7 @@ describe('shortMeaning', () => {
     ['not a verb of more words', 'look forward to', true, null],
     ['a sibling by age', 'older sister', false, 'sister'],
     ['', 'younger brother', false, 'brother'],
+    ['a language by its name', 'french language', false, 'french'],
     ['any other meaning', 'sister', false, null],
   ])('%s: %j', (_case, folded, verb, short) => {
     expect(shortMeaning(folded, verb)).toBe(short);
