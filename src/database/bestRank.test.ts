@@ -134,4 +134,22 @@ describe('bestRanks', () => {
   ])('%s: %s %s ranks %i', (_case, sm_cn, pinyin, rank) => {
     expect(rankOf(sm_cn, pinyin)).toBe(rank);
   });
+
+  it('gives a reading written with several traditional characters to the row of most senses', () => {
+    const written: IndexedRow[] = [
+      ['團', '团', 'round\nlump\nball\nto gather\nregiment\ngroup\nsociety\nclassifier for a lump'],
+      ['糰', '团', 'dumpling'],
+      ['你', '你', 'you'],
+      // A classifier line is no sense.
+      ['妳', '你', 'you (to a woman)\nCL:個|个[ge4]'],
+    ].map(([tr_cn, sm_cn, target], i) => ({ id: i + 1, tr_cn, sm_cn, pinyin: 'x1', target }));
+    const tiers = bestRanks(() => written, {
+      ...ranks,
+      wordTier: new Map([
+        ['团', 4],
+        ['你', 7],
+      ]),
+    });
+    expect(written.map(({ id }) => tiers.get(id))).toEqual([4, 2, 7, 7]);
+  });
 });
