@@ -37,6 +37,7 @@ const DICTIONARY_CODE = [
   './assets.ts',
   '../src/database/searchIndex.ts',
   '../src/database/bestMatches.ts',
+  '../src/database/meaningForms.ts',
   '../src/database/bestRank.ts',
   '../src/data/pinyinText.ts',
   '../src/data/pinyin.ts',

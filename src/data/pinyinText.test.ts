@@ -75,6 +75,13 @@ describe('pinyinReadings', () => {
     expect(pinyinReadings('na'.repeat(40))).toHaveLength(maxReadings);
     expect(pinyinReadings('na'.repeat(40) + 'q')).toEqual([]);
   });
+
+  it('reads a pasted text of many thousand syllables', () => {
+    const readings = pinyinReadings('ni'.repeat(30000));
+    expect(readings).toHaveLength(1);
+    expect(readings[0]).toHaveLength(30000);
+    expect(readings[0].every(({ letters }) => letters === 'ni')).toBe(true);
+  });
 });
 
 describe('partialPinyinReadings', () => {

@@ -85,18 +85,26 @@ function _splits(letters: readonly Letter[], limit: number): Syllable[][] {
     }
   }
   const found: Syllable[][] = [];
-  const walk = (from: number, taken: Syllable[]) => {
-    if (from === letters.length) {
-      found.push(taken);
-      return;
+  if (!ends[0]) return found;
+  // Its own stack, not the call stack: a pasted text may hold many thousand syllables. Each frame
+  // is a place to go on from and the next end to try there; `taken` the syllables up to the top.
+  const stack = [{ from: 0, to: Math.min(letters.length, _longestSyllable) }];
+  const taken: Syllable[] = [];
+  while (stack.length > 0 && found.length < limit) {
+    const frame = stack[stack.length - 1];
+    if (frame.from === letters.length || frame.to === frame.from) {
+      if (frame.from === letters.length) found.push([...taken]);
+      stack.pop();
+      taken.pop();
+      continue;
     }
-    for (let to = Math.min(letters.length, from + _longestSyllable); to > from; to--) {
-      if (found.length >= limit) return;
-      const syllable = ends[to] ? _syllable(letters, from, to) : null;
-      if (syllable) walk(to, [...taken, syllable]);
+    const to = frame.to--;
+    const syllable = ends[to] ? _syllable(letters, frame.from, to) : null;
+    if (syllable) {
+      taken.push(syllable);
+      stack.push({ from: to, to: Math.min(letters.length, to + _longestSyllable) });
     }
-  };
-  if (ends[0]) walk(0, []);
+  }
   return found;
 }
 

@@ -288,6 +288,22 @@ describe('the order of the best matches on a fixture', () => {
     ['書', '书', 'shu1', 'book\nletter'],
     ['貓們', '猫们', 'mao1 men5', 'cats'],
     ['貓', '猫', 'mao1', 'cat'],
+    ['雨', '雨', 'yu3', 'rain'],
+    ['下雨', '下雨', 'xia4 yu3', 'to rain'],
+    ['爹', '爹', 'die1', '(dialect) dad'],
+    ['爸爸', '爸爸', 'ba4 ba5', '(coll.) father; dad'],
+    ['日', '日', 'ri4', '(bound form) sun\nday'],
+    ['太陽', '太阳', 'tai4 yang5', 'sun'],
+    ['麥酒', '麦酒', 'mai4 jiu3', 'beer; ale'],
+    ['啤酒', '啤酒', 'pi2 jiu3', 'beer (loanword)'],
+    ['聆聽', '聆听', 'ling2 ting1', 'to listen (respectfully)'],
+    ['聽', '听', 'ting1', 'to listen to; to hear'],
+    ['和', '和', 'he2', 'and; together with'],
+    ['一起', '一起', 'yi4 qi3', 'together'],
+    ['姐妹', '姐妹', 'jie3 mei4', 'sisters\nsister (school, city etc)'],
+    ['姐姐', '姐姐', 'jie3 jie5', 'older sister'],
+    ['有', '有', 'you3', 'to have'],
+    ['你', '你', 'ni3', 'you (informal)'],
   ];
   const ranks = {
     wordTier: new Map([
@@ -316,8 +332,25 @@ describe('the order of the best matches on a fixture', () => {
       ['书', 5],
       ['猫们', 2],
       ['猫', 3],
+      ['雨', 4],
+      ['下雨', 3],
+      ['爹', 3],
+      ['爸爸', 3],
+      ['日', 6],
+      ['太阳', 4],
+      ['麦酒', 1],
+      ['啤酒', 3],
+      ['聆听', 1],
+      ['听', 6],
+      ['和', 8],
+      ['一起', 3],
+      ['姐妹', 2],
+      ['姐姐', 3],
+      ['有', 8],
+      ['你', 7],
     ]),
     hskPinyin: new Map([['大', ['dà']]]),
+    hskLevel: new Map([['大', 1]]),
   };
   let provider: DBProvider;
   beforeAll(async () => {
@@ -343,10 +376,11 @@ describe('the order of the best matches on a fixture', () => {
     ],
     ['not the HSK reading: no frequency', 'médecin', ['医生 yi1 sheng1', '大 dai4']],
     [
-      'Pinyin without tones and a meaning together, by rank: a reading one place later',
+      'Pinyin without tones and a meaning together, by rank: a reading three places later',
       'run',
-      ['跑 pao3', '润 run4', '开 kai1'],
+      ['跑 pao3', '开 kai1', '润 run4'],
     ],
+    ['', 'you', ['你 ni3', '有 you3']],
     [
       'a noun for a text without "to", over a verb of a more frequent word',
       'train',
@@ -361,6 +395,18 @@ describe('the order of the best matches on a fixture', () => {
       ['书 shu1', '书籍 shu1 ji2'],
     ],
     ['the plural itself first where the gap is smaller', 'cats', ['猫们 mao1 men5', '猫 mao1']],
+    [
+      'a verb for a text with "to", over a noun of a more frequent word',
+      'to rain',
+      ['下雨 xia4 yu3', '雨 yu3'],
+    ],
+    ['an everyday label takes nothing, a dialect one much', 'dad', ['爸爸 ba4 ba5', '爹 die1']],
+    ['a bound form below a word of its own', 'sun', ['太阳 tai4 yang5', '日 ri4']],
+    ['a bracket after a word is no label', 'beer', ['啤酒 pi2 jiu3', '麦酒 mai4 jiu3']],
+    ['a verb with its object', 'to listen', ['听 ting1', '聆听 ling2 ting1']],
+    ['', 'listen', ['听 ting1', '聆听 ling2 ting1']],
+    ['not a word that takes no object', 'together', ['一起 yi4 qi3']],
+    ['a sister by her age', 'sister', ['姐姐 jie3 jie5', '姐妹 jie3 mei4']],
   ])('%s: %j', async (_case, text, expected) => {
     const found = (await provider.getSearchAnswer(text)).best;
     expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);

@@ -8,7 +8,7 @@ import {
 } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
-import { meaningForms } from './meaningForms.ts';
+import { meaningForms, shortMeaning } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -17,8 +17,10 @@ import { meaningForms } from './meaningForms.ts';
 // - "p" + its syllables without tones joined by "0" ("pni0hao"): equal Pinyin is one term,
 //   Pinyin that begins with the typed syllables is the prefix "pni0hao0*";
 // - "m" + a short hash of each folded meaning, without the "?" or "!" it ends with (the key of
-//   "what" is that of "what?" and of "pourquoi ?"): few bits keep the download small, and every
-//   candidate is checked against its meanings, so a shared hash costs a few rows, never a wrong one;
+//   "what" is that of "what?" and of "pourquoi ?"), and of the word a learner types for one
+//   written longer ("listen" for "to listen to", "sister" for "older sister"): few bits keep the
+//   download small, and every candidate is checked against its meanings, so a shared hash costs a
+//   few rows, never a wrong one;
 //   a meaning of many rows ("taiwan pr.", "cl:個|个") has "n" + a full hash instead, so that no
 //   text that happens to share its short hash reads all of them;
 // - "h" + the code of a headword of one character: equal to a one-character text without reading
@@ -79,6 +81,27 @@ export function foldedMeanings(target: string): string[] {
     .filter(Boolean);
 }
 
+const _isVerb = (part: string) => /^\s*to\s/u.test(_unbracketed(part));
+
+/**
+ * The meanings of a `target` as its keys hold them: each folded meaning without the "?" or "!" it
+ * ends with, and the word a learner types for one written longer (`shortMeaning`: "listen" for
+ * "to listen to").
+ */
+export function keyedMeanings(target: string): Set<string> {
+  const keyed = new Set<string>();
+  for (const line of target.split('\n')) {
+    for (const part of _unbracketed(line).split(/[;；]/u)) {
+      const meaning = _unmarked(_phrase(part));
+      if (!meaning) continue;
+      keyed.add(meaning);
+      const short = shortMeaning(meaning, _isVerb(part));
+      if (short) keyed.add(short);
+    }
+  }
+  return keyed;
+}
+
 // FNV-1a over the UTF-16 code units.
 function _hash(folded: string): number {
   let hash = 0x811c9dc5;
@@ -114,8 +137,8 @@ export function bestIndexKeys(
   }
   const syllables = entrySyllables(pinyin);
   if (syllables.length > 0) keys.add(_pinyinKey(syllables));
-  for (const meaning of new Set(foldedMeanings(target).map(_unmarked))) {
-    if (meaning) keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
+  for (const meaning of keyedMeanings(target)) {
+    keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
   }
   return [...keys].join(' ');
 }
@@ -124,7 +147,7 @@ export function bestIndexKeys(
 export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   const rowsOf = new Map<string, number>();
   for (const row of rows()) {
-    for (const meaning of new Set(foldedMeanings(row.target).map(_unmarked))) {
+    for (const meaning of keyedMeanings(row.target)) {
       rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
     }
   }
@@ -217,8 +240,9 @@ function _pinyinGroup(readings: readonly PinyinReading[]): Group {
 }
 
 // Among the rows of a text that is both Pinyin without tones and a meaning ("run", "you"), sorted
-// together by rank, a reading is as if one place later than a meaning: the text leaves its tone open.
-const _pinyinOrMeaning = 1;
+// together by rank, a reading is as if three places later than a meaning: a syllable without its
+// tone stands for any of many characters (有, 又, 由, 油… for "you"), a meaning for one word.
+const _pinyinOrMeaning = 3;
 
 // As COLLATE NOCASE compares.
 const _nocase = (text: string) => text.replace(/[A-Z]/gu, (letter) => letter.toLowerCase());
@@ -265,8 +289,10 @@ function _meaningGroup(text: string, forms: readonly string[], options: MeaningO
   return {
     match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
     table: 'best_index',
-    accepts: (row) =>
-      foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
+    accepts: (row) => {
+      const keyed = keyedMeanings(String(row.target));
+      return forms.some((form) => keyed.has(form));
+    },
     order: _meaningOrder(text, folded, options),
     joins: options.joins,
     // Most candidates of a form that no meaning has share only its short key.
@@ -318,64 +344,77 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
   return groups;
 }
 
-// A meaning as written, but for case, accents, runs of blanks and a leading "to ".
-const _written = (text: string) => _phrase(_uncased(text));
-
-// How far a sense stands from the row's main one, in frequency tiers, beside its place:
-// a bracketed part ("(when answering the phone)") narrows it, as if one place later;
+// How far a sense stands from the row's main one, in frequency tiers, beside its place: each
+// sense (line) before it counts one tier, each other word of its own sense before it less (the
+// parts of "(coll.) father; dad" name one sense).
+const _sameSense = 0.5;
+// A bracket narrows it ("(sports) bye", "hello (when answering the phone)"), as if one place later,
 const _narrowed = 1;
-// a loanword or slang sense ("(loanword) sorry", "(Internet slang) friend") is one a learner
-// seldom means by the plain word;
+// but for a label of everyday speech ("(coll.) father; dad"), which takes nothing from it;
+const _everydayLabel = /^\((?:coll\.|informal|polite|honorific|formal|spoken)\)/iu;
+// a label of a word a learner seldom means by the plain one: literary, dialect or slang, a bound
+// form ("(bound form) sun": said only in other words), a loanword as slang writes it ("(loanword)
+// sorry"; "beer (loanword)" only tells where a common word comes from).
 const _register = 2;
-const _registerTag = /\((?:internet )?slang\)|\(loanword\)/iu;
-// a verb ("to train") for a text without "to " ("train"), where the row has the word as written in
-// no other sense: the learner most likely means the noun.
-const _verbOnly = 2;
+const _registerLabel =
+  /^\((?:literary|archaic|arch\.|old|classical|dialect|(?:internet )?slang|loanword|bound form|vulgar|derog\.|jocular|historical)\)/iu;
+// A part of speech other than the text's: a verb ("to train") for a text without "to " ("train"),
+// or a noun or adjective ("rain", "close") for one with it ("to rain", "to close"), where the row
+// has the text's in no other sense.
+const _otherPart = 2;
 // A singular or another spelling ("book" for "books") comes after a row with the text itself
 // unless its word is more common by over this many tiers.
 const _otherForm = 1.5;
 
+// The labels a sense starts with: "(coll.) (dialect) dad" has two.
+const _labels = (text: string) =>
+  text.match(/^(?:\s*\([^()]*\))+/u)?.[0].match(/\([^()]*\)/gu) ?? [];
+
+// What the brackets of a sense take from it, its line's first labels with its own.
+function _narrowing(line: string, part: string): number {
+  const labels = [..._labels(line), ..._labels(part)];
+  if (labels.some((label) => _registerLabel.test(label))) return _register;
+  if (labels.some((label) => !_everydayLabel.test(label))) return _narrowed;
+  const rest = part.replace(/^(?:\s*\([^()]*\))+/u, '');
+  return /[([（]/u.test(rest) ? _narrowed : 0;
+}
+
 /**
  * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
- * the row's rank less how far its nearest sense of the text stands from its main one, a frequency
- * tier for each meaning before it and more for what narrows it (`_narrowed`, `_register`,
- * `_verbOnly`); "hello; hi" for "hello", or "to love" for "to love", counts in full. `further` is
- * added for a form other than the text itself. Between equal sums, the nearer sense first.
+ * the row's rank less how far its nearest sense of the text stands from its main one: a frequency
+ * tier for each sense before it, less for a word of its own sense, more for what narrows it
+ * (`_narrowing`) or for another part of speech (`_otherPart`). `further` is added for a form
+ * other than the text itself. Between equal sums, the nearer sense first.
  */
 function _meaningOrder(
   text: string,
   forms: ReadonlySet<string>,
   { further = 0, english }: MeaningOptions,
 ): (row: Row) => number {
-  const noun = english && !/^\s*to\s/u.test(_unbracketed(text));
+  const verb = english && _isVerb(text);
   const distance = (target: string) => {
     const senses: { far: number; verb: boolean }[] = [];
-    let at = 0;
-    for (const line of target.split('\n')) {
-      // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
-      const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
-      const register = _registerTag.test(line.split(/[;；]/u, 1)[0]);
-      for (const part of line.split(/[;；]/u)) {
-        const written = forms.has(_unmarked(_written(part)));
-        if (written || forms.has(_unmarked(foldMeaning(part)))) {
+    target.split('\n').forEach((line, at) => {
+      line.split(/[;；]/u).forEach((part, word) => {
+        const meaning = _unmarked(foldMeaning(part));
+        const verbal = _isVerb(part);
+        // The word the learner types for a meaning written longer is another form of it.
+        const short = !forms.has(meaning) && forms.has(shortMeaning(meaning, verbal) ?? '');
+        if (short || forms.has(meaning)) {
           senses.push({
-            far:
-              at +
-              (written ? narrowed : _narrowed) +
-              (register || _registerTag.test(part) ? _register : 0),
-            verb: noun && /^\s*to\s/u.test(_unbracketed(part)),
+            far: at + word * _sameSense + _narrowing(line, part) + (short ? _otherForm : 0),
+            verb: verbal,
           });
         }
-        at++;
-      }
-    }
+      });
+    });
     if (senses.length === 0) {
       return (
         foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed
       );
     }
-    const verbOnly = senses.every(({ verb }) => verb) ? _verbOnly : 0;
-    return Math.min(...senses.map(({ far }) => far)) + verbOnly;
+    const otherPart = english && senses.every((sense) => sense.verb !== verb) ? _otherPart : 0;
+    return Math.min(...senses.map(({ far }) => far)) + otherPart;
   };
   return (row) => {
     const far = distance(String(row.target)) + further;

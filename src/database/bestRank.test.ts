@@ -93,6 +93,10 @@ describe('bestRanks', () => {
       ['大', ['dà']],
       ['北京', ['Běijīng']],
     ]),
+    hskLevel: new Map([
+      ['大', 1],
+      ['北京', 5],
+    ]),
   };
   const rows: IndexedRow[] = [
     ['水', 'Shui3', 'surname Shui'],
@@ -118,16 +122,34 @@ describe('bestRanks', () => {
     ['a surname, beside the common reading', '水', 'Shui3', demotedRank],
     ['the common reading: its word’s tier', '水', 'shui3', 5],
     ['not the HSK reading', '大', 'dai4', 0],
-    ['the HSK reading: one more', '大', 'da4', 8],
+    ['the HSK reading of a word of the first level: three more', '大', 'da4', 10],
     ['a reading few words have', '说', 'shui4', 2],
     ['the reading most words have', '说', 'shuo1', 6],
     ['a word of one reading', '说话', 'shuo1 hua4', 5],
-    ['a proper noun with no other reading', '北京', 'Bei3 jing1', 6],
+    ['a proper noun with no other reading, of the fifth level: one more', '北京', 'Bei3 jing1', 6],
     ['a cross-reference with no other reading', '西安', 'Xi1 an1', 3],
     ['an archaic sense, beside the common reading', '那', 'nuo2', demotedRank],
     ['variants only: none is below another', '祕', 'mi4', 0],
     ['', '祕', 'bi4', 0],
   ])('%s: %s %s ranks %i', (_case, sm_cn, pinyin, rank) => {
     expect(rankOf(sm_cn, pinyin)).toBe(rank);
+  });
+
+  it('gives a reading written with several traditional characters to the row of most senses', () => {
+    const written: IndexedRow[] = [
+      ['團', '团', 'round\nlump\nball\nto gather\nregiment\ngroup\nsociety\nclassifier for a lump'],
+      ['糰', '团', 'dumpling'],
+      ['你', '你', 'you'],
+      // A classifier line is no sense.
+      ['妳', '你', 'you (to a woman)\nCL:個|个[ge4]'],
+    ].map(([tr_cn, sm_cn, target], i) => ({ id: i + 1, tr_cn, sm_cn, pinyin: 'x1', target }));
+    const tiers = bestRanks(() => written, {
+      ...ranks,
+      wordTier: new Map([
+        ['团', 4],
+        ['你', 7],
+      ]),
+    });
+    expect(written.map(({ id }) => tiers.get(id))).toEqual([4, 2, 7, 7]);
   });
 });

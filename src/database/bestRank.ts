@@ -2,11 +2,12 @@ import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinTex
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 // Where a row stands among the best matches of a group, as column `best_rank` of `dic`: the
-// tier of its word's frequency (0 for rare words and for readings other than the common one), or
-// `demotedRank` for a lesser reading of a headword — a surname, a variant, a character used in
-// another word, an abbreviation, an archaic or literary sense, a proper noun — below its common
-// reading. The best-match queries order by it, then by row id. The column travels with the rows
-// and is written with them (asset build and import alike); the row order itself stays as it is.
+// tier of its word's frequency, more for an HSK word (0 for rare words and for readings other
+// than the common one), or `demotedRank` for a lesser reading of a headword — a surname, a
+// variant, a character used in another word, an abbreviation, an archaic or literary sense, a
+// proper noun — below its common reading. The best-match queries order by it, then by row id.
+// The column travels with the rows and is written with them (asset build and import alike); the
+// row order itself stays as it is.
 
 /** A word counted fewer times than this has no tier: its rows keep their place by row id. */
 export const minimumWordCount = 300;
@@ -22,6 +23,17 @@ export interface WordRanks {
   wordTier: ReadonlyMap<string, number>;
   /** The Pinyin of each HSK word, as the lists write it ("bà ba"). */
   hskPinyin: ReadonlyMap<string, readonly string[]>;
+  /** Lowest HSK level (1–6) of each simplified word in the lists. */
+  hskLevel: ReadonlyMap<string, number>;
+}
+
+/**
+ * The tiers an HSK word gains, more the earlier learners meet it: 3 for levels 1 and 2, down to
+ * 1 for levels 5 and 6. A learner's dictionary is looked up most for the words of the course, and
+ * a general frequency list undercounts the words of speech (爸爸, 杯子) against those of print.
+ */
+export function hskTiers(level: number): number {
+  return Math.max(1, Math.ceil((7 - level) / 2));
 }
 
 /** One tier per half power of ten from `minimumWordCount`; 0 below it. */
@@ -128,12 +140,20 @@ class CharacterReadings {
   }
 }
 
+// Rows of one simplified word and reading, written apart in traditional characters (團 group, 糰
+// dumpling), are one word to the list that counts it: the row of the most senses is the word
+// it counts, one of fewer senses a narrower use, its count cut by their ratio.
+const _writtenKey = (row: IndexedRow) => `${row.sm_cn} ${row.pinyin}`;
+const _senses = (row: IndexedRow) =>
+  Math.max(1, row.target.split('\n').filter((line) => !/^\s*CL:/u.test(line)).length);
+
 /**
  * The rank of every row that has one (rows missing from the answer rank 0): the tier of its
- * word's frequency, one more for an HSK word, which the learner most likely means. A headword
- * read several ways gives it to its HSK reading where one of its rows has it; a character, else,
- * to each reading as its share of the words that hold the character (说 shuō, not shuì). A
- * lesser reading is demoted where the headword has another one.
+ * word's frequency, more for an HSK word (`hskTiers`), which the learner most likely means. A
+ * headword read several ways gives it to its HSK reading where one of its rows has it; a
+ * character, else, to each reading as its share of the words that hold the character (说 shuō,
+ * not shuì); a reading written with several traditional characters, to the row of the most
+ * senses (`_senses`). A lesser reading is demoted where the headword has another one.
  */
 export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number> {
   const lesser = new Set<number>();
@@ -141,9 +161,15 @@ export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number
   const withCommon = new Set<string>();
   const withHsk = new Set<string>();
   const readings = new CharacterReadings();
+  const mostSenses = new Map<string, number>();
   for (const row of rows()) {
-    if (isLesserReading(row)) lesser.add(row.id);
-    else withCommon.add(row.sm_cn);
+    if (isLesserReading(row)) {
+      lesser.add(row.id);
+    } else {
+      withCommon.add(row.sm_cn);
+      const key = _writtenKey(row);
+      mostSenses.set(key, Math.max(mostSenses.get(key) ?? 0, _senses(row)));
+    }
     if (_hskReading(row, ranks)) {
       hsk.add(row.id);
       withHsk.add(row.sm_cn);
@@ -157,10 +183,12 @@ export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number
       found.set(row.id, demotedRank);
       continue;
     }
-    const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
+    const share = lesser.has(row.id) ? 1 : _senses(row) / mostSenses.get(_writtenKey(row))!;
+    const tier = wordTier(_countOf(ranks.wordTier.get(row.sm_cn) ?? 0) * share);
     let rank = 0;
-    if (withHsk.has(row.sm_cn)) rank = hsk.has(row.id) ? tier + 1 : 0;
-    else if (tier > 0) rank = wordTier(_countOf(tier) * readings.share(row));
+    if (withHsk.has(row.sm_cn)) {
+      rank = hsk.has(row.id) ? tier + hskTiers(ranks.hskLevel.get(row.sm_cn) ?? 6) : 0;
+    } else if (tier > 0) rank = wordTier(_countOf(tier) * readings.share(row));
     if (rank > 0) found.set(row.id, rank);
   }
   return found;

@@ -125,8 +125,6 @@ export function parseCedict(text: string): ParsedDictionary {
 }
 
 export interface RankData extends WordRanks {
-  /** Lowest HSK level (1–6) of each simplified word in the lists. */
-  hskLevel: ReadonlyMap<string, number>;
   /** Frequency rank of each character, 1 = most frequent. */
   charRank: ReadonlyMap<string, number>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxMeaningForms, meaningForms } from './meaningForms.ts';
+import { maxMeaningForms, meaningForms, shortMeaning } from './meaningForms.ts';
 
 describe('meaningForms', () => {
   it.each([
@@ -56,5 +56,22 @@ describe('meaningForms', () => {
     const forms = meaningForms(Array<string>(20).fill('colour').join(' '), 'en');
     expect(forms).toHaveLength(maxMeaningForms);
     expect(forms[0]).toBe(Array<string>(20).fill('colour').join(' '));
+  });
+});
+
+describe('shortMeaning', () => {
+  it.each([
+    ["a verb's object", 'listen to', true, 'listen'],
+    ['', 'wait for', true, 'wait'],
+    ['', 'tell sb', true, 'tell'],
+    ['not where the meaning is no verb', 'together with', false, null],
+    ['not a particle that makes another verb', 'give up', true, null],
+    ['not a verb of more words', 'look forward to', true, null],
+    ['a sibling by age', 'older sister', false, 'sister'],
+    ['', 'younger brother', false, 'brother'],
+    ['a language by its name', 'french language', false, 'french'],
+    ['any other meaning', 'sister', false, null],
+  ])('%s: %j', (_case, folded, verb, short) => {
+    expect(shortMeaning(folded, verb)).toBe(short);
   });
 });

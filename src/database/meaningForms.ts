@@ -142,3 +142,28 @@ export function meaningForms(meaning: string, language: string): string[] {
   }
   return [...new Set(forms.map((form) => form.join(' ')))].slice(0, maxMeaningForms);
 }
+
+// What English meanings write after a verb for its object ("to listen to", "to wait for", "to
+// tell sb"), which a learner leaves out. Not the particles that make another verb ("give up",
+// "turn on").
+const _withObject = /^([a-z]+) (?:to|for|at|with|about|sb|sth)$/u;
+
+// Chinese names a brother or a sister by age, where English has one word: 哥哥 "older brother".
+const _withAge = /^(?:older|younger|elder) ([a-z]+)$/u;
+
+// A language goes by its name alone: "French" for 法文 "French language".
+const _language = /^([a-z]+) language$/u;
+
+/**
+ * The one word a learner types for a folded English meaning that the dictionary writes longer:
+ * "listen" for a verb's "listen to" (`verb`: written "to listen to"), "sister" for "older sister",
+ * "chinese" for "chinese language". Null for any other meaning.
+ */
+export function shortMeaning(folded: string, verb: boolean): string | null {
+  const [, short = null] =
+    (verb ? _withObject.exec(folded) : null) ??
+    _withAge.exec(folded) ??
+    _language.exec(folded) ??
+    [];
+  return short;
+}

@@ -12,7 +12,7 @@ import { nativeDatabase } from './nativeSqlite.ts';
 /** `tr_cn`, `sm_cn`, `pinyin`, `target` of one row. */
 export type Entry = [string, string, string, string];
 
-const noWordRanks: WordRanks = { wordTier: new Map(), hskPinyin: new Map() };
+const noWordRanks: WordRanks = { wordTier: new Map(), hskPinyin: new Map(), hskLevel: new Map() };
 
 /**
  * The bytes of a file whose rows are `entries` in this order (ids from 1), with their ranks
