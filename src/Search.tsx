@@ -59,6 +59,9 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
   // Numbers each search; only the latest may write, so a late answer to older text is dropped.
   const latestSearch = useRef(0);
+  // The text of the latest search, searched again once the dictionary's index is in: the best
+  // matches come with it.
+  const latestText = useRef('');
 
   useEffect(() => {
     let current = true;
@@ -75,6 +78,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
 
   const _onTextChanged = async (newText: string) => {
     const search = ++latestSearch.current;
+    latestText.current = newText;
     try {
       const found = await _buildSearchList(choice, newText);
       if (search !== latestSearch.current) return;
@@ -95,10 +99,21 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     }
   };
 
+  useEffect(
+    () =>
+      DBProvider.dbProvider.files.subscribeIndexed(() => {
+        if (latestText.current) void _onTextChanged(latestText.current);
+      }),
+    // The search reads refs and the choice made once: the first one serves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   const clear = () => {
     _searchNode.current?.blur();
     // A search still under way answers text that is no longer in the field.
     latestSearch.current++;
+    latestText.current = '';
     // The field listener lowers the has-text flag.
     fieldListener('');
     setAnswer(noAnswer);

@@ -2,14 +2,15 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DictionaryFileError } from '../platform/dictionaryBuilder.ts';
 import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { completeDictionary, dictionaryChanges, targetOf } from './dictionaryWriter.ts';
+import { dictionaryChanges, targetOf, writeAbout } from './dictionaryWriter.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
-import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { writerOf } from './indexBuild.ts';
 
-// A dictionary database built from a CEDICT-format text the learner imports: the rows, the
-// ranking and the search index of the shipped files, written by SQLite's WebAssembly build.
-// The text is read as it comes and its entries go to a table of the database in batches, so
-// neither is held whole in memory; SQLite sorts them in the shipped order.
+// A dictionary database built from a CEDICT-format text the learner imports: the rows and the
+// ranking of the shipped files, written by SQLite's WebAssembly build. The text is read as it
+// comes and its entries go to a table of the database in batches, so neither is held whole in
+// memory; SQLite sorts them in the shipped order. Its index is built once it is installed, as
+// for a downloaded file (indexBuild.ts).
 
 /** Fewer entries than this are no dictionary (CC-CEDICT has some 125,000). */
 export const minimumEntries = 300;
@@ -90,7 +91,7 @@ export async function buildDictionaryDatabase(
         'tr_cn, sm_cn, pinyin, target FROM entry ORDER BY 1',
     );
     db.exec('DROP TABLE entry');
-    completeDictionary(writerOf(db), rowsOf(db), {
+    writeAbout(writerOf(db), {
       source,
       source_header: reader.header.join('\n'),
       changes: dictionaryChanges,
@@ -101,29 +102,4 @@ export async function buildDictionaryDatabase(
   db.exec('PRAGMA page_size = 4096');
   db.exec('VACUUM');
   return { entries, malformed };
-}
-
-// The rows a batch at a time: the index never holds them all.
-function rowsOf(db: Database): IndexRows {
-  return function* () {
-    for (let after = 0; ;) {
-      const batch = db.selectObjects(
-        'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE id > ? ORDER BY id LIMIT ?',
-        [after, batchEntries],
-      ) as unknown as IndexedRow[];
-      if (batch.length === 0) return;
-      yield* batch;
-      after = batch[batch.length - 1].id;
-    }
-  };
-}
-
-function writerOf(db: Database): IndexWriter {
-  return {
-    exec: (sql) => db.exec(sql),
-    prepare(sql) {
-      const statement = db.prepare(sql);
-      return { run: (...params) => statement.bind(params).stepReset() };
-    },
-  };
 }

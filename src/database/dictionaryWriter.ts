@@ -1,15 +1,11 @@
 import type { DictEntry } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import {
-  type IndexRows,
-  type IndexWriter,
-  type IndexedRow,
-  writeSearchIndex,
-} from './searchIndex.ts';
+import type { IndexWriter, IndexedRow } from './searchIndex.ts';
 
-// Fills a new dictionary database: table `dic`, its search index and the `about` table that
-// names the source. The asset build writes through better-sqlite3, an import in the browser
-// through SQLite's WebAssembly build; both call this, so the files cannot drift apart.
+// Fills a new dictionary database: table `dic`, the `about` table that names the source, and
+// its search index. The asset build writes through better-sqlite3, an import in the browser
+// through SQLite's WebAssembly build; both call this, so the files cannot drift apart. The app
+// downloads the rows without the index, which it builds on the device (indexBuild.ts).
 
 export const dictionaryChanges =
   'Converted from CEDICT format into table dic: one row per entry, the meanings one per line, ' +
@@ -18,12 +14,15 @@ export const dictionaryChanges =
 /** The meanings of an entry as its row holds them. */
 export const targetOf = (entry: DictEntry): string => entry.meanings.join('\n');
 
-/** `entries` in their final order: row ids are their positions from 1. */
+/**
+ * Writes table `dic` of `entries`, in their final order (row ids are their positions from 1), and
+ * the `about` table, but no index; gives the rows, for `writeSearchIndex`.
+ */
 export function writeDictionary(
   db: IndexWriter,
   entries: readonly DictEntry[],
   about: Readonly<Record<string, string>>,
-): void {
+): IndexedRow[] {
   db.exec(dicTableSchema);
   const rows = entries.map((entry, index): IndexedRow => ({
     id: index + 1,
@@ -36,17 +35,13 @@ export function writeDictionary(
     'INSERT INTO dic (id, tr_cn, sm_cn, pinyin, target) VALUES (?, ?, ?, ?, ?)',
   );
   for (const row of rows) insertEntry.run(row.id, row.tr_cn, row.sm_cn, row.pinyin, row.target);
-  completeDictionary(db, () => rows, about);
+  writeAbout(db, about);
+  return rows;
 }
 
-/** Writes the `about` table and the search index of `rows`, the whole of table `dic`. */
-export function completeDictionary(
-  db: IndexWriter,
-  rows: IndexRows,
-  about: Readonly<Record<string, string>>,
-): void {
+/** The `about` table, which names the source of the rows. */
+export function writeAbout(db: IndexWriter, about: Readonly<Record<string, string>>): void {
   db.exec('CREATE TABLE about (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const insertAbout = db.prepare('INSERT INTO about (name, value) VALUES (?, ?)');
   for (const [name, value] of Object.entries(about)) insertAbout.run(name, value);
-  writeSearchIndex(db, rows);
 }
