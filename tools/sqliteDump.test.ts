@@ -64,7 +64,11 @@ describe('a database dump', () => {
 
   it('leaves out a key that numbers the rows from 1, and only that', () => {
     const lines = dumpDatabase(native()).toString('utf8').split('\n');
-    expect(lines).toContain(JSON.stringify('INSERT INTO "dic" ("tr_cn", "target") VALUES (?, ?)'));
+    expect(lines).toContain(
+      JSON.stringify(
+        'INSERT INTO "dic" ("tr_cn", "target") SELECT value ->> 0, value ->> 1 FROM json_each(?) ORDER BY key',
+      ),
+    );
     expect(lines).toContain(JSON.stringify([3, 1.5, null]));
   });
 

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { DumpHeader } from '../src/platform/sqlite/dump.ts';
 
 // Writes the dump that the SQLite worker turns back into a database (src/platform/sqlite/dump.ts):
-// the schema and the rows of every table, then the other schema entries (indexes and the like).
+// the schema and the rows of every table, each table's rows read by one statement from JSON, then
+// the other schema entries (indexes and the like).
 
 interface SchemaEntry {
   type: string;
@@ -51,9 +52,10 @@ export function dumpDatabase(db: Database.Database): Buffer {
     if (/^CREATE VIRTUAL/iu.test(sql!)) throw new Error(`${name}: a virtual table has no dump`);
     lines.push(JSON.stringify(sql));
     const columns = dumpedColumns(db, name);
+    const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
     lines.push(
       JSON.stringify(
-        `INSERT INTO ${quoted(name)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        `INSERT INTO ${quoted(name)} (${columns.map(quoted).join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`,
       ),
     );
     const rows = db

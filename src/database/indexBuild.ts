@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexWriter, IndexedRow } from './indexWriter.ts';
 import { indexTablesQuery, writeSearchIndex } from './searchIndex.ts';
 
@@ -26,7 +27,9 @@ export function withSearchIndex(
       const rows = db.selectObjects(
         'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic ORDER BY id',
       ) as unknown as IndexedRow[];
-      writeSearchIndex(writerOf(db), () => rows);
+      const writer = batchingWriter(db);
+      writeSearchIndex(writer, () => rows);
+      writer.flush();
     });
     db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db) as Uint8Array<ArrayBuffer>;
@@ -59,5 +62,61 @@ export function writerOf(db: Database): IndexWriter {
       const statement = db.prepare(sql);
       return { run: (...params) => statement.bind(params).stepReset() };
     },
+  };
+}
+
+const insertValues = /^INSERT INTO (\w+) \((\w+(?:, \w+)*)\) VALUES \(\?(?:, \?)*\)$/u;
+const batchRows = 2000;
+
+/**
+ * The statements of `db` as the index writers take them, with their inserts of one row run a
+ * batch of rows at a time, which SQLite reads from one JSON text: far fewer calls into the
+ * engine than a row at a time (the index rows hold numbers and texts only, which JSON keeps as
+ * they are). The rows go in in the order they were given; `flush` runs what is left.
+ */
+function batchingWriter(db: Database): IndexWriter & { flush(): void } {
+  let pending: { run(rows: string): void; rows: SqlValue[][] } | undefined;
+  const flush = () => {
+    if (pending?.rows.length) pending.run(JSON.stringify(pending.rows));
+    pending = undefined;
+  };
+  return {
+    exec(sql) {
+      flush();
+      db.exec(sql);
+    },
+    prepare(sql) {
+      const insert = insertValues.exec(sql);
+      if (!insert) {
+        const statement = db.prepare(sql);
+        return {
+          run: (...params) => {
+            flush();
+            statement.bind(params).stepReset();
+          },
+        };
+      }
+      const [, table, columns] = insert;
+      const values = columns.split(', ').map((_, i) => `value ->> ${i}`);
+      const statement = db.prepare(
+        `INSERT INTO ${table} (${columns}) SELECT ${values.join(', ')} FROM json_each(?) ORDER BY key`,
+      );
+      const batch = {
+        run: (rows: string) => statement.bind([rows]).stepReset(),
+        rows: [] as SqlValue[][],
+      };
+      return {
+        run: (...params) => {
+          if (pending !== batch) {
+            flush();
+            batch.rows = [];
+            pending = batch;
+          }
+          batch.rows.push(params);
+          if (batch.rows.length === batchRows) flush();
+        },
+      };
+    },
+    flush,
   };
 }

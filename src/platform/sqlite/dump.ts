@@ -1,10 +1,12 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { InstallProgress, SqlValue } from './protocol.ts';
+import type { InstallProgress } from './protocol.ts';
 
 // A database as text, which compresses far better than the file itself (its pages, record
 // headers and free space): one JSON value a line. The first line is the header; each string after
-// it is a statement, run as it stands; each array is one set of values for the latest statement.
-// The header states the text's length, so that a text cut short is never taken for a database.
+// it is a statement, run as it stands; each array is a row for the latest statement, which takes
+// a run of rows as its one parameter, the JSON array of them (`json_each`): SQLite reads them far
+// faster than values bound one by one. The header states the text's length, so that a text cut
+// short is never taken for a database.
 
 export interface DumpHeader {
   /** The version of this format. */
@@ -34,7 +36,18 @@ export async function databaseFromDump(
   let header: DumpHeader | undefined;
   let received = 0;
   let rest = '';
+  // The rows read since the latest statement last ran, as their JSON texts.
+  let rows: string[] = [];
+  const flush = () => {
+    if (rows.length === 0) return;
+    if (statement?.parameterCount !== 1)
+      throw new Error('not a database dump: rows without a statement');
+    statement.bind([`[${rows.join(',')}]`]).stepReset();
+    rows = [];
+  };
   const line = (text: string) => {
+    if (header && text.startsWith('[')) return void rows.push(text);
+    flush();
     const value = JSON.parse(text) as unknown;
     if (!header) {
       header = dumpHeader(value);
@@ -47,8 +60,6 @@ export async function databaseFromDump(
         statement.finalize();
         statement = undefined;
       }
-    } else if (Array.isArray(value) && statement) {
-      statement.bind(value as SqlValue[]).stepReset();
     } else {
       throw new Error(`not a database dump: ${text.slice(0, 40)}`);
     }
@@ -63,11 +74,13 @@ export async function databaseFromDump(
         const lines = (rest + decoder.decode(chunk.subarray(0, end), { stream: true })).split('\n');
         rest = decoder.decode(chunk.subarray(end + 1), { stream: true });
         for (const text of lines) if (text) line(text);
+        flush();
       }
       progress({ received, total: header?.bytes });
     }
     rest += decoder.decode();
     if (rest) line(rest);
+    flush();
     if (!header) throw new Error('not a database dump');
     if (received !== header.bytes) {
       throw new Error(`database dump cut short: ${received} of ${header.bytes} bytes`);

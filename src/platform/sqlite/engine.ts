@@ -157,16 +157,18 @@ export class SqliteEngine {
   }
 
   /**
-   * Puts a whole database file, as `readDatabase` gave it, at `path`, where there may be one
-   * open already: its connection opens again, on the new file, at its next use.
+   * Writes a whole database file, as `readDatabase` gave it, to take the place of the one at
+   * `path` (where there may be one open already) at `finishReplace`, or at the next start.
    */
-  async replace(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+  async stageReplace(path: string, chunks: readonly Uint8Array[]): Promise<void> {
     await this.store.importDb(pendingPath(path), chunks);
-    await this.finishReplace(path);
   }
 
-  // Also finishes a replacement that a reload cut short.
-  private async finishReplace(path: string): Promise<void> {
+  /**
+   * Puts the file `stageReplace` wrote in place of the one at `path`: its connection opens
+   * again, on the new file, at its next use. Also finishes a replacement that a reload cut short.
+   */
+  async finishReplace(path: string): Promise<void> {
     const pending = pendingPath(path);
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
@@ -275,7 +277,9 @@ export interface HandlerSetting {
  * The handler of each request. Statements run one at a time, in arrival order. A download is
  * the exception: it runs beside the queue, so that bookmarks and installed dictionaries answer
  * while a file comes in (and two files may come in at once); only its existence check and the
- * final write into the store take their turns.
+ * final write into the store take their turns. A replacement takes two, the write of the new file
+ * and its copy over the old one, so that neither keeps the queue for long (a dictionary's file is
+ * some 18 MB).
  */
 export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSetting): Handlers {
   const inTurn = <T>(task: (db: SqliteEngine) => T | Promise<T>) =>
@@ -291,11 +295,13 @@ export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSettin
     installFile: async ({ path, file, replacing }, progress) => {
       const rest = [file];
       const chunks = await readDatabase(() => Promise.resolve(rest.shift()), progress);
-      return inTurn(async (db) => {
+      const staged = await inTurn(async (db) => {
         if (replacing !== undefined && (await db.digest(path)) !== replacing) return false;
-        await db.replace(path, chunks);
+        await db.stageReplace(path, chunks);
         return true;
       });
+      if (staged) await inTurn((db) => db.finishReplace(path));
+      return staged;
     },
     install: async ({ path, url, replace = false }, progress) => {
       if (!replace && (await inTurn((db) => db.exists(path)))) return;
@@ -309,9 +315,10 @@ export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSettin
         throw error;
       }
       await inTurn(async (db) => {
-        if (replace) await db.replace(path, chunks);
+        if (replace) await db.stageReplace(path, chunks);
         else if (!(await db.exists(path))) await db.importDb(path, chunks);
       });
+      if (replace) await inTurn((db) => db.finishReplace(path));
     },
   };
 }
