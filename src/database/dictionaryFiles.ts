@@ -117,9 +117,9 @@ export class DictionaryFiles {
   /**
    * Builds the search index of the installed `fileName` where it has none of this version (a
    * download brings the rows alone), in the build worker, so that the SQLite worker's queue goes
-   * on; until the indexed file takes the old one's place, in one turn, the plain statements give
-   * the same rows. A file that was replaced meanwhile (an update, an import, another tab) is left
-   * as it is: its own build follows.
+   * on; until the indexed file has taken the old one's place, the plain statements give the same
+   * rows. A file that was replaced meanwhile (an update, an import, another tab) is left as it
+   * is: its own build follows.
    */
   private completeIndex(fileName: DictionaryFile, path: string, db: SqliteDatabase): Promise<void> {
     const build = async () => {
@@ -139,7 +139,7 @@ export class DictionaryFiles {
 
   private readonly indexListeners = new Listeners<void>();
 
-  /** Calls `listener` when a file's index build has ended: searches may find more; gives the unsubscribe. */
+  /** Calls `listener` when the build of a file's index has ended (searches may find more); gives the unsubscribe. */
   subscribeIndexed = (listener: () => void): (() => void) => {
     return this.indexListeners.subscribe(listener);
   };

@@ -41,14 +41,8 @@ export interface DictionaryBuilder {
     source: string,
     options?: { signal?: AbortSignal; onPhase?: (phase: DictionaryBuildPhase) => void },
   ): Promise<DictionaryBuildResult>;
-  /**
-   * The whole file of the dictionary database `database` (which it takes over) with its indexes
-   * built; rejects with an "AbortError" once `signal` aborts, the worker stopped.
-   */
-  index(
-    database: Uint8Array<ArrayBuffer>,
-    options?: { signal?: AbortSignal },
-  ): Promise<Uint8Array<ArrayBuffer>>;
+  /** The whole file of the dictionary database `database` (which it takes over) with its indexes. */
+  index(database: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /**
@@ -71,7 +65,7 @@ export function workerDictionaryBuilder(
   createWorker: () => Worker,
   rankUrl: () => string,
 ): DictionaryBuilder {
-  // One worker a request, stopped once it has answered or `signal` aborts.
+  // One worker a request, stopped once it has answered or `signal` aborts (an import's).
   const ask = <T>(
     request: DictionaryBuildRequest,
     answer: (reply: DictionaryBuildReply) => T | undefined,
@@ -121,12 +115,11 @@ export function workerDictionaryBuilder(
         { signal, onPhase },
       );
     },
-    index(database, { signal } = {}) {
-      signal?.throwIfAborted();
+    index(database) {
       return ask(
         { kind: 'index', database },
         (reply) => (reply.kind === 'indexed' ? reply.database : undefined),
-        { signal },
+        {},
       );
     },
   };

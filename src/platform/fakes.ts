@@ -456,16 +456,9 @@ export class FakeDictionaryBuilder implements DictionaryBuilder {
   readonly indexing: {
     database: Uint8Array<ArrayBuffer>;
     resolve(indexed: Uint8Array<ArrayBuffer>): void;
-    reject(error: Error): void;
   }[] = [];
-  index(
-    database: Uint8Array<ArrayBuffer>,
-    { signal }: { signal?: AbortSignal } = {},
-  ): Promise<Uint8Array<ArrayBuffer>> {
-    return new Promise((resolve, reject) => {
-      this.indexing.push({ database, resolve, reject });
-      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    });
+  index(database: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    return new Promise((resolve) => this.indexing.push({ database, resolve }));
   }
   /** Answers the oldest `index` call with what `build` makes of its database. */
   finishIndex(build: (database: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): void {
