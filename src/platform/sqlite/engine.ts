@@ -165,16 +165,17 @@ export class SqliteEngine {
   }
 
   /**
-   * Puts the file `stageReplace` wrote in place of the one at `path`: its connection opens
-   * again, on the new file, at its next use. Also finishes a replacement that a reload cut short.
+   * Puts the file `stageReplace` wrote (`chunks`, where they are still at hand) in place of the
+   * one at `path`: its connection opens again, on the new file, at its next use. Also finishes a
+   * replacement that a reload cut short.
    */
-  async finishReplace(path: string): Promise<void> {
+  async finishReplace(path: string, chunks?: readonly Uint8Array[]): Promise<void> {
     const pending = pendingPath(path);
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
     connection?.db?.close();
     if (connection) connection.db = undefined;
-    await this.store.importDb(path, [this.store.read(pending)]);
+    await this.store.importDb(path, chunks ?? [this.store.read(pending)]);
     await this.store.remove(pending);
   }
 
@@ -300,7 +301,7 @@ export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSettin
         await db.stageReplace(path, chunks);
         return true;
       });
-      if (staged) await inTurn((db) => db.finishReplace(path));
+      if (staged) await inTurn((db) => db.finishReplace(path, chunks));
       return staged;
     },
     install: async ({ path, url, replace = false }, progress) => {
@@ -318,7 +319,7 @@ export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSettin
         if (replace) await db.stageReplace(path, chunks);
         else if (!(await db.exists(path))) await db.importDb(path, chunks);
       });
-      if (replace) await inTurn((db) => db.finishReplace(path));
+      if (replace) await inTurn((db) => db.finishReplace(path, chunks));
     },
   };
 }
