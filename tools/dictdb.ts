@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import type { DictEntry } from '../src/database/cedict.ts';
 import { writeDictionary } from '../src/database/dictionaryWriter.ts';
 import { type DictionaryStamp, stampOf, stampQuery } from '../src/database/dictionaryStamp.ts';
+import { devicePageSize } from '../src/database/indexBuild.ts';
 import { writeSearchIndex } from '../src/database/searchIndex.ts';
 import { dumpDatabase } from './sqliteDump.ts';
 
@@ -40,7 +41,7 @@ export function writeDictionaryDb(
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     const rows = db.transaction(() => writeDictionary(db, entries, about))();
-    dump = dumpDatabase(db);
+    dump = dumpDatabase(db, { pageSize: devicePageSize });
     db.transaction(() => writeSearchIndex(db, () => rows))();
     // Rollback journal, not WAL: the shipped file must be complete on its own.
     db.pragma('journal_mode = DELETE');
