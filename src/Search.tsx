@@ -59,8 +59,9 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
   // Numbers each search; only the latest may write, so a late answer to older text is dropped.
   const latestSearch = useRef(0);
-  // The text of the latest search, searched again once the dictionary's index is in: the best
-  // matches come with it.
+  // The text of the latest search that was answered, searched again once the dictionary's index
+  // is in: the best matches come with it. A dictionary that could not be searched is left as it
+  // is, with whatever its line offers (an import under way among them).
   const latestText = useRef('');
 
   useEffect(() => {
@@ -78,10 +79,10 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
 
   const _onTextChanged = async (newText: string) => {
     const search = ++latestSearch.current;
-    latestText.current = newText;
     try {
       const found = await _buildSearchList(choice, newText);
       if (search !== latestSearch.current) return;
+      latestText.current = newText;
       setProblem(undefined);
       startTransition(() => {
         setAnswer(found);
@@ -91,6 +92,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     } catch (error) {
       // A failure of older text says nothing about the storage of the latest search.
       if (search !== latestSearch.current) return;
+      latestText.current = '';
       // A dictionary this build lacks or one that needs the network, and a storage that keeps
       // nothing, are told; any other failure leaves the screen as it was.
       if (error instanceof DictionaryNotInstalledError) setUnavailable('missing');
