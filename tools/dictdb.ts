@@ -4,7 +4,6 @@ import { gzipSync } from 'node:zlib';
 import type { DictEntry } from '../src/database/cedict.ts';
 import { writeDictionary } from '../src/database/dictionaryWriter.ts';
 import { type DictionaryStamp, stampOf, stampQuery } from '../src/database/dictionaryStamp.ts';
-import { devicePageSize } from '../src/database/indexBuild.ts';
 import { writeSearchIndex } from '../src/database/searchIndex.ts';
 import { dumpDatabase } from './sqliteDump.ts';
 
@@ -41,7 +40,7 @@ export function writeDictionaryDb(
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     const rows = db.transaction(() => writeDictionary(db, entries, about))();
-    dump = dumpDatabase(db, { pageSize: devicePageSize });
+    dump = dumpDatabase(db);
     db.transaction(() => writeSearchIndex(db, () => rows))();
     // Rollback journal, not WAL: the shipped file must be complete on its own.
     db.pragma('journal_mode = DELETE');

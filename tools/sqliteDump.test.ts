@@ -30,7 +30,7 @@ function native(): Database.Database {
 describe('a database dump', () => {
   it('makes the database it was made from, read as it comes', async () => {
     const source = native();
-    const dump = dumpDatabase(source, { pageSize: 16384 });
+    const dump = dumpDatabase(source);
     // Small chunks: lines, and characters, are cut between two of them.
     let at = 0;
     const next = () => Promise.resolve(at < dump.length ? dump.subarray(at, (at += 7)) : undefined);
@@ -47,7 +47,6 @@ describe('a database dump', () => {
     const entries =
       "SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name";
     expect(made.prepare(entries).all()).toEqual(source.prepare(entries).all());
-    expect(made.pragma('page_size', { simple: true })).toBe(16384);
     expect(progress.at(-1)).toEqual({ received: dump.length, total: dump.length });
   });
 

@@ -40,20 +40,14 @@ function dumpedColumns(db: Database.Database, table: string): string[] {
   return columns.map((column) => column.name);
 }
 
-/**
- * The dump of every table of `db` and its other schema entries, as UTF-8 bytes; the file it makes
- * has pages of `pageSize` bytes (by default, those of `db`).
- */
-export function dumpDatabase(
-  db: Database.Database,
-  { pageSize = db.pragma('page_size', { simple: true }) as number } = {},
-): Buffer {
+/** The dump of every table of `db` and its other schema entries, as UTF-8 bytes. */
+export function dumpDatabase(db: Database.Database): Buffer {
   const schema = db
     .prepare(
       "SELECT type, name, sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     )
     .all() as SchemaEntry[];
-  const lines = [JSON.stringify(`PRAGMA page_size = ${pageSize}`)];
+  const lines: string[] = [];
   for (const { name, sql } of schema.filter((entry) => entry.type === 'table')) {
     if (/^CREATE VIRTUAL/iu.test(sql!)) throw new Error(`${name}: a virtual table has no dump`);
     lines.push(JSON.stringify(sql));

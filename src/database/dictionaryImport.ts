@@ -4,7 +4,7 @@ import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.t
 import { dicTableSchema } from './dicSchema.ts';
 import { dictionaryChanges, targetOf, writeAbout } from './dictionaryWriter.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
-import { devicePageSize, writerOf } from './indexBuild.ts';
+import { writerOf } from './indexBuild.ts';
 
 // A dictionary database built from a CEDICT-format text the learner imports: the rows and the
 // ranking of the shipped files, written by SQLite's WebAssembly build. The text is read as it
@@ -98,8 +98,8 @@ export async function buildDictionaryDatabase(
       [importedAtKey]: new Date().toISOString(),
     });
   });
-  // The page size of the files on the device, whatever the file was built with.
-  db.exec(`PRAGMA page_size = ${devicePageSize}`);
+  // The page size of the shipped files, whatever the file was built with.
+  db.exec('PRAGMA page_size = 4096');
   db.exec('VACUUM');
   return { entries, malformed };
 }

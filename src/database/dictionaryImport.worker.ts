@@ -40,10 +40,10 @@ async function workspace(sqlite3: Sqlite3Static): Promise<Workspace> {
       initialCapacity: 8,
     });
     const db = new pool.OpfsSAHPoolDb(fileName);
-    // A throw-away file until it is installed: no journal. Large pages, as each read and write
-    // of the pool's files costs a call (in a private window, one to another process); the final
-    // VACUUM keeps them, as every file on the device has. Sorting and VACUUM's copy stay in
-    // memory, and the page cache small.
+    // A throw-away file until it is installed: no journal. Large pages while building, as each
+    // read and write of the pool's files costs a call (in a private window, one to another
+    // process); the final VACUUM writes the shipped files' page size. Sorting and VACUUM's copy
+    // stay in memory, and the page cache small.
     db.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = OFF; PRAGMA cache_size = -8192');
     return {
       db,

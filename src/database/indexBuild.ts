@@ -9,14 +9,6 @@ import { indexTablesQuery, writeSearchIndex } from './searchIndex.ts';
 // once: a build cut short (a reload, a closed tab) leaves the file without its index, searched
 // with the plain statements, and the next start builds it again.
 
-/**
- * The page size of the dictionary files on the device. A file's first searches read it cold, and
- * in the browser's storage each read is a call of its own (in a private window, one to another
- * process): pages of 64 KiB make sixteen times fewer than SQLite's default, which cuts a first
- * search of CC-CEDICT from some 800 ms to 130.
- */
-export const devicePageSize = 65536;
-
 /** `database` with its search index, written as the asset build writes it. */
 export function withSearchIndex(
   sqlite3: Sqlite3Static,
@@ -39,7 +31,7 @@ export function withSearchIndex(
       writeSearchIndex(writer, () => rows);
       writer.flush();
     });
-    db.exec(`PRAGMA page_size = ${devicePageSize}; VACUUM`);
+    db.exec('VACUUM');
     return sqlite3.capi.sqlite3_js_db_export(db) as Uint8Array<ArrayBuffer>;
   } finally {
     db.close();
