@@ -1,5 +1,5 @@
-// The search as the screen runs it: initDB, then the list and the best matches side by side,
-// timed until both have arrived. Query sets for Pinyin and for whole words; run in the page by
+// The search as the screen runs it: initDB, then the list and the best matches in one answer,
+// timed until it has arrived. Query sets for Pinyin and for whole words; run in the page by
 // bench/run.ts with the app's DBProvider installed as `window.bench`.
 import type { Page } from '@playwright/test';
 import type { DictionaryFile } from '../src/data/dictionaries.ts';
@@ -62,14 +62,13 @@ export function trip(page: Page, file: DictionaryFile, text: string): Promise<Tr
         window as unknown as {
           bench: {
             initDB(file: string): Promise<void>;
-            getSearchList(text: string): Promise<Item[]>;
-            getBestMatches(text: string): Promise<Item[]>;
+            getSearchAnswer(text: string): Promise<{ results: Item[]; best: Item[] }>;
           };
         }
       ).bench;
       const started = performance.now();
       await db.initDB(file);
-      const [list, best] = await Promise.all([db.getSearchList(text), db.getBestMatches(text)]);
+      const { results: list, best } = await db.getSearchAnswer(text);
       const ms = performance.now() - started;
       const shown = (items: Item[]) => items.map(({ id, sm_cn }) => ({ id, sm_cn }));
       return { ms, list: shown(list), best: shown(best) };

@@ -9,6 +9,7 @@ import { isChineseOrJapanese } from '../src/database/DatabaseHelper.ts';
 import { type BookmarkTexts, seedBookmarks } from '../tools/appInPage.ts';
 import { headwordQuery, meaningQuery } from '../src/database/searchIndex.ts';
 import { median, quantile, round } from './stats.ts';
+import { type Trust, steady } from './trust.ts';
 
 export interface ListBenchPages {
   /** A new page, in a context of its own, at 360×740 on the app's origin. */
@@ -17,6 +18,8 @@ export interface ListBenchPages {
   providerChunk: string;
   /** The built ce.db: the seeded entries and the expected rows come from it. */
   dbFile: string;
+  /** Where a figure measured again is told. */
+  trust: Trust;
 }
 
 type Figures = Record<string, unknown>;
@@ -309,7 +312,11 @@ async function bookmarkFigures(pages: ListBenchPages, size: number): Promise<Fig
   const page = await openWithBookmarks(pages, seeded);
   try {
     step('seeded');
-    const first = await firstRows(page);
+    const first = await steady(
+      pages.trust,
+      `bookmarks.firstRowsMs${size === 10_000 ? '10k' : '1k'}`,
+      () => firstRows(page),
+    );
     step('first rows');
     const scroll = await scrollToEnd(page);
     step('scrolled');
@@ -461,8 +468,8 @@ export const listLines: Line[] = [
     'bookmarks 10k: tab tap to first rows',
     'bookmarks.firstRowsMs10k',
     'ms',
-    '≤ 700',
-    (v) => v <= 700,
+    '≤ 600',
+    (v) => v <= 600,
   ],
   [
     'bookmarks 10k: scroll to end, frame p95',

@@ -25,7 +25,9 @@ import { chromiumPath } from '../tools/browsers.ts';
 import { bestMatchLines, bestMatchTimes, bestQuerySets } from './bestMatches.ts';
 import { type Preview, freePort, startPreview } from '../tools/preview.ts';
 import { listLines, listTimes } from './lists.ts';
+import { reviewLines, reviewTimes } from './review.ts';
 import { median, quantile, round } from './stats.ts';
+import { type Trust, beside, cpuCount, judge, load, newTrust, steady } from './trust.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = 'dist-bench';
@@ -53,6 +55,7 @@ const heapSearches = 200;
 type Figures = Record<string, unknown>;
 const results: Figures = {};
 const notes: string[] = [];
+const trust: Trust = newTrust();
 
 function build(): void {
   const run = (command: string, args: string[]) =>
@@ -139,38 +142,44 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 async function startTimes(browser: Browser, url: string): Promise<Page> {
-  const cold: number[] = [];
-  for (let i = 0; i < coldStarts; i++) {
-    const context = await newContext(browser, url);
-    const page = await context.newPage();
-    await page.goto('/');
-    const painted = await chartPaint(page);
-    cold.push(painted);
-    if (i === 0) {
-      // The initial JS: every script the page asked for before the chart was painted.
-      const scripts = await page.evaluate(
-        (before) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= before && /\.js$/.test(entry.name))
-            .map((entry) => new URL(entry.name).pathname),
-        painted,
-      );
-      results.initialJsKbGzip = gzipKb(scripts);
-      results.initialJsFiles = scripts;
+  const cold = await steady(trust, 'start.coldMs', async () => {
+    const times: number[] = [];
+    for (let i = 0; i < coldStarts; i++) {
+      const context = await newContext(browser, url);
+      const page = await context.newPage();
+      await page.goto('/');
+      const painted = await chartPaint(page);
+      times.push(painted);
+      if (results.initialJsKbGzip === undefined) {
+        // The initial JS: every script the page asked for before the chart was painted.
+        const scripts = await page.evaluate(
+          (before) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.startTime <= before && /\.js$/.test(entry.name))
+              .map((entry) => new URL(entry.name).pathname),
+          painted,
+        );
+        results.initialJsKbGzip = gzipKb(scripts);
+        results.initialJsFiles = scripts;
+      }
+      await context.close();
     }
-    await context.close();
-  }
+    return times;
+  });
   const context = await newContext(browser, url);
   const page = await context.newPage();
   await page.goto('/');
   await chartPaint(page);
   await serviceWorkerInControl(page);
-  const warm: number[] = [];
-  for (let i = 0; i < warmStarts; i++) {
-    await page.reload();
-    warm.push(await chartPaint(page));
-  }
+  const warm = await steady(trust, 'start.warmMs', async () => {
+    const times: number[] = [];
+    for (let i = 0; i < warmStarts; i++) {
+      await page.reload();
+      times.push(await chartPaint(page));
+    }
+    return times;
+  });
   results.start = { coldMs: round(median(cold), 0), warmMs: round(median(warm), 0), cold, warm };
   return page;
 }
@@ -243,7 +252,7 @@ function installAndIndex(page: Page): Promise<Install> {
         bench: {
           initDB(file: string): Promise<void>;
           getSearchList(text: string): Promise<unknown[]>;
-          getBestMatches(text: string): Promise<unknown[]>;
+          getSearchAnswer(text: string): Promise<{ best: unknown[] }>;
         };
       }
     ).bench;
@@ -252,7 +261,7 @@ function installAndIndex(page: Page): Promise<Install> {
     await db.getSearchList('water');
     const firstMs = performance.now() - started;
     const trips: number[] = [];
-    while ((await db.getBestMatches('ni hao')).length === 0) {
+    while ((await db.getSearchAnswer('ni hao')).best.length === 0) {
       const search = performance.now();
       await db.initDB('ce.db');
       await db.getSearchList('water');
@@ -264,16 +273,24 @@ function installAndIndex(page: Page): Promise<Install> {
 }
 
 async function installTimes(browser: Browser, url: string, chunk: string): Promise<Page> {
-  const runs: Install[] = [];
   let page: Page | undefined;
-  for (let i = 0; i < installs; i++) {
-    await page?.context().close();
-    page = await (await newContext(browser, url)).newPage();
-    await page.goto('/');
-    await chartPaint(page);
-    await installProvider(page, chunk);
-    runs.push(await installAndIndex(page));
-  }
+  // The repeats are judged by fetch to first results; each set's whole runs stay beside.
+  const sets = new Map<number[], Install[]>();
+  const times = await steady(trust, 'install.ceDbMs', async () => {
+    const runs: Install[] = [];
+    for (let i = 0; i < installs; i++) {
+      await page?.context().close();
+      page = await (await newContext(browser, url)).newPage();
+      await page.goto('/');
+      await chartPaint(page);
+      await installProvider(page, chunk);
+      runs.push(await installAndIndex(page));
+    }
+    const firsts = runs.map((run) => run.firstMs);
+    sets.set(firsts, runs);
+    return firsts;
+  });
+  const runs = sets.get(times)!;
   const mib = (file: string) => round(statSync(file).size / 1024 / 1024, 2);
   const trips = runs.flatMap((run) => run.trips);
   results.install = {
@@ -511,20 +528,41 @@ const lines: Line[] = [
   ['search during the index build, longest', 'install.duringIndexMaxMs', 'ms'],
   ['tap to sound, first tap of a syllable', 'tap.firstMs', 'ms', '≤ 60', (v) => v <= 60],
   ['tap to sound, warm', 'tap.warmMs', 'ms', '≤ 15', (v) => v <= 15],
-  ['cold start to first chart paint', 'start.coldMs', 'ms', '≤ 400', (v) => v <= 400],
-  ['warm start to first chart paint', 'start.warmMs', 'ms', '≤ 250', (v) => v <= 250],
+  ['cold start to first chart paint', 'start.coldMs', 'ms', '≤ 350', (v) => v <= 350],
+  ['warm start to first chart paint', 'start.warmMs', 'ms', '≤ 200', (v) => v <= 200],
   [
     'initial JS, gzip (scripts before the chart)',
     'initialJsKbGzip',
     'KiB',
-    '≤ 150',
-    (v) => v <= 150,
+    '≤ 140',
+    (v) => v <= 140,
   ],
   ['JS heap after 200 searches', 'heap.after200Mb', 'MiB', '≤ 50', (v) => v <= 50],
   ['heap growth over the second 100', 'heap.growthMbPer100', 'MiB', '≤ 1, no trend', (v) => v <= 1],
   ['search screen: text to first row painted', 'ui.searchToFirstRowMedianMs', 'ms'],
   ...listLines,
+  ...reviewLines,
 ];
+
+// The section of the run that measures the figure at `path`.
+function sectionOf(path: string): string {
+  if (/^(start|tap)\.|^initialJs/.test(path)) return startSection;
+  if (/^bookmarks\.|^search\.rowsPaint/.test(path)) return listSection;
+  if (/^review\./.test(path)) return reviewSection;
+  return searchSection;
+}
+
+const startSection = 'start and tap';
+const searchSection = 'install, search and heap';
+const listSection = 'long lists';
+const reviewSection = 'review';
+
+// A section's references, short: what a timing of it is to be read beside.
+function referenceCell(name: string): string {
+  const reference = trust.sections[name];
+  if (!reference) return '';
+  return `scan ${reference.nativeScanMs} · frame ${reference.idleFrameP95Ms} · load ${Math.max(...reference.load)}`;
+}
 
 function table(): string {
   const figure = (path: string): number | undefined => {
@@ -533,10 +571,25 @@ function table(): string {
   };
   const cells = lines.map(([label, path, unit, target = '', met]) => {
     const value = figure(path);
-    if (value === undefined) return [label, '—', target, 'not measured'];
-    return [label, `${value} ${unit}`, target, met ? (met(value) ? 'met' : 'NOT MET') : ''];
+    const section = sectionOf(path);
+    const timing = unit === 'ms' || unit === '×';
+    const reference = timing ? referenceCell(section) : '';
+    if (value === undefined) return [label, '—', target, 'not measured', reference];
+    const marks = [
+      ...(timing && trust.sections[section]?.busy.length ? ['busy'] : []),
+      ...(trust.unsteady.includes(path) ? ['unsteady'] : []),
+    ];
+    const verdict = met ? (met(value) ? 'met' : 'NOT MET') : '';
+    const cell = [verdict, ...(marks.length ? [`(${marks.join(', ')})`] : [])].join(' ');
+    return [label, `${value} ${unit}`, target, cell, reference];
   });
-  const header = ['measure', 'figure', 'target', ''];
+  const header = [
+    'measure',
+    'figure',
+    'target',
+    '',
+    'beside: native scan, idle frame p95 (ms), load',
+  ];
   const widths = header.map((_, i) => Math.max(...[header, ...cells].map((row) => row[i].length)));
   return [header, ...cells]
     .map((row) =>
@@ -548,52 +601,114 @@ function table(): string {
     .join('\n');
 }
 
+// What the table's marks mean, and each section's references in full.
+function trustLines(): string[] {
+  const out = [''];
+  for (const [name, reference] of Object.entries(trust.sections)) {
+    const verdict = reference.busy.length ? `BUSY: ${reference.busy.join('; ')}` : 'quiet';
+    out.push(
+      `${name}: load ${reference.load.join(' → ')}, native scan ${reference.nativeScanMs} ms, idle frames ${reference.idleFrameMedianMs} ms median, ${reference.idleFrameP95Ms} ms p95 — ${verdict}`,
+    );
+  }
+  for (const [path, spreads] of Object.entries(trust.repeated)) {
+    out.push(`${path}: measured again, spreads ${spreads.join(', ')} of the median`);
+  }
+  if (Object.values(trust.sections).some((reference) => reference.busy.length)) {
+    out.push(
+      'A timing marked busy comes from a busy machine: run again on a quiet one to quote it.',
+    );
+  }
+  if (trust.unsteady.length) {
+    out.push(
+      `Unsteady (spread still too wide after ${trust.unsteady.length} repeats): ${trust.unsteady.join(', ')}`,
+    );
+  }
+  return out;
+}
+
+// `npm run bench -- --only=start,lists` runs those sections alone (start, search, lists, review); the
+// file keeps the other sections' figures from before.
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const runs = (key: string) => !only || only.includes(key);
+
 async function main(): Promise<void> {
+  const loadBefore = load();
   build();
   const preview: Preview = await startPreview(outDir, await freePort());
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
+  const refs = { browser, url: preview.url, dbFile };
+  const measured = (name: string, task: () => Promise<void>) =>
+    section(name, () => beside(trust, name, refs, task));
   try {
     results.chromium = browser.version();
     results.cpu = cpus()[0]?.model;
     results.date = new Date().toISOString();
-    await section('start and tap', async () => {
-      const page = await startTimes(browser, preview.url);
-      await tapTimes(page);
-      await page.context().close();
-    });
-    await section('install, search and heap', async () => {
-      const page = await installTimes(browser, preview.url, providerChunk(join(root, outDir)));
-      await searchTimes(page);
-      await heapAfterSearches(page);
-      await page.context().close();
-    });
-    await section('long lists', () =>
-      listTimes(
-        {
-          newPage: async () => (await newContext(browser, preview.url)).newPage(),
-          providerChunk: providerChunk(join(root, outDir)),
-          dbFile,
-        },
-        results,
-      ),
-    );
+    if (runs('start')) {
+      await measured(startSection, async () => {
+        const page = await startTimes(browser, preview.url);
+        await tapTimes(page);
+        await page.context().close();
+      });
+    }
+    if (runs('search')) {
+      await measured(searchSection, async () => {
+        const page = await installTimes(browser, preview.url, providerChunk(join(root, outDir)));
+        await searchTimes(page);
+        await heapAfterSearches(page);
+        await page.context().close();
+      });
+    }
+    if (runs('lists')) {
+      await measured(listSection, () =>
+        listTimes(
+          {
+            newPage: async () => (await newContext(browser, preview.url)).newPage(),
+            providerChunk: providerChunk(join(root, outDir)),
+            dbFile,
+            trust,
+          },
+          results,
+        ),
+      );
+    }
+    if (runs('review')) {
+      await measured(reviewSection, () =>
+        reviewTimes(
+          {
+            newPage: async () => (await newContext(browser, preview.url)).newPage(),
+            providerChunk: providerChunk(join(root, outDir)),
+          },
+          results,
+        ),
+      );
+    }
   } finally {
     await browser.close();
     preview.stop();
   }
+  judge(trust);
+  results.machine = { cpus: cpuCount, loadBefore, loadAfter: load() };
+  results.trust = trust;
   // Other benchmarks' figures in the file (bench:tones) stay.
   const resultsFile = join(root, 'bench', 'results.json');
   const previous = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Figures)
     : {};
   writeFileSync(resultsFile, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
-  console.log(`\nTalvenor bench, ${String(results.chromium)} on ${String(results.cpu)}\n`);
+  const machine = results.machine as { loadBefore: number; loadAfter: number };
+  console.log(
+    `\nTalvenor bench, ${String(results.chromium)} on ${cpuCount} × ${String(results.cpu)}, load average ${machine.loadBefore} before, ${machine.loadAfter} after\n`,
+  );
   console.log(table());
+  for (const line of trustLines()) console.log(line);
   const search = results.search as (Figures & { wildcards: Figures }) | undefined;
-  if (search) {
+  if (search && runs('search')) {
     for (const [name, set] of [
       ['search', search],
       ['wildcard texts', search.wildcards],

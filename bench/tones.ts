@@ -32,10 +32,11 @@ import { freePort, startPreview } from '../tools/preview.ts';
 import {
   type TonedRecording,
   type Variant,
-  contoursOf,
   referencesFrom,
+  syllablesOf,
   tonedRecordings,
 } from '../tools/toneContours.ts';
+import type { HeardSyllable } from '../src/platform/toneAnalysis.ts';
 
 const root = join(import.meta.dirname, '..');
 const resultsFile = join(import.meta.dirname, 'results.json');
@@ -88,7 +89,7 @@ const round = (value: number) => Number(value.toFixed(4));
 
 function score(
   recordings: readonly TonedRecording[],
-  contours: readonly (number[] | null)[],
+  heard: readonly (HeardSyllable | null)[],
   references: readonly Reference[],
   calibration: Calibration,
 ): Score {
@@ -102,12 +103,13 @@ function score(
   let sureWrong = 0;
   recordings.forEach(({ syllable, tone }, i) => {
     total.set(tone, (total.get(tone) ?? 0) + 1);
-    const contour = contours[i];
+    const take = heard[i];
     // No pitch heard counts as a miss.
-    if (!contour) return void noPitch++;
-    const verdict = judgeContour(contour, references, calibration, {
+    if (!take) return void noPitch++;
+    const verdict = judgeContour(take.contour, references, calibration, {
       speakerMean,
       exclude: syllable,
+      decayDb: take.decayDb,
     });
     if (!verdict || verdict.confidence < notSureBelow) return void notSure++;
     if (verdict.confidence >= sureAt) sure++;
@@ -140,13 +142,13 @@ function score(
  */
 function calibrationOf(
   recordings: readonly TonedRecording[],
-  contours: readonly (number[] | null)[],
+  heard: readonly (HeardSyllable | null)[],
   model: SpeakerModel,
   miscalibration?: Miscalibration,
 ): Calibration {
   const takes = toneNumbers.map((tone) => {
     const i = recordings.findIndex((r) => r.syllable === calibrationSyllable && r.tone === tone);
-    return i >= 0 ? contours[i] : null;
+    return i >= 0 ? (heard[i]?.contour ?? null) : null;
   });
   if (takes.some((take) => !take)) return null;
   const all = takes.flatMap((take) => take!);
@@ -341,7 +343,7 @@ async function inChromium(): Promise<BrowserFigures> {
 async function main(): Promise<void> {
   const started = performance.now();
   const recordings = tonedRecordings(join(resolveDataDir(), 'sound'));
-  const clean = await contoursOf({ recordings, variant: { semitones: 0 } });
+  const clean = await syllablesOf({ recordings, variant: { semitones: 0 } });
   // The references as the app gets them: checked against their tones, quantised.
   const built = referencesFrom(recordings, clean);
   const references = decodeReferences(encodeReferences(built.references));
@@ -354,14 +356,14 @@ async function main(): Promise<void> {
   };
   const judged = (
     name: string,
-    contours: readonly (number[] | null)[],
+    heard: readonly (HeardSyllable | null)[],
     miscalibration?: Miscalibration,
   ): Scored => {
-    const calibration = calibrationOf(recordings, contours, model, miscalibration);
+    const calibration = calibrationOf(recordings, heard, model, miscalibration);
     return {
       name,
-      shapeOnly: score(recordings, contours, references, null),
-      calibrated: score(recordings, contours, references, calibration),
+      shapeOnly: score(recordings, heard, references, null),
+      calibrated: score(recordings, heard, references, calibration),
       calibrationKept: calibration !== null,
     };
   };
@@ -372,7 +374,7 @@ async function main(): Promise<void> {
     judged('calibration with half the range', clean, 'halfRange'),
   ];
   for (const { name, variant } of [...registers, ...rooms, ...voices]) {
-    sets.push(judged(name, await contoursOf({ recordings, variant })));
+    sets.push(judged(name, await syllablesOf({ recordings, variant })));
   }
   const find = (name: string) => sets.find((set) => set.name === name)!;
   const shiftedByFour = [find('shifted +4 st, noise 20 dB'), find('shifted -4 st, noise 20 dB')];

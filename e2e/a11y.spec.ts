@@ -87,6 +87,21 @@ const states: [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('option').first()).toBeVisible();
     },
   ],
+  [
+    'a review card, answered and checked',
+    async (page) => {
+      await openDetail(page);
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await page.goBack();
+      await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
+      await page.getByRole('button', { name: 'Review, 3 due' }).click();
+      await page.getByRole('button', { name: 'Show answer' }).click();
+      await page.getByRole('button', { name: /^Good/ }).click();
+      await page.getByRole('textbox', { name: 'Pinyin' }).fill('ni3 hao4');
+      await page.getByRole('button', { name: 'Check' }).click();
+      await expect(page.getByText('Wrong tones: hǎo')).toBeVisible();
+    },
+  ],
 ];
 
 test.describe('axe finds no serious violation', () => {

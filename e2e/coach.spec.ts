@@ -55,6 +55,22 @@ test('a recording of mǎ with no tone chosen says what it heard; choosing tone 3
   await page.screenshot({ path: 'test-results/coach.png' });
 });
 
+test('where the microphone cannot be tapped, the take is judged from its file', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    AudioWorklet.prototype.addModule = () => Promise.reject(new Error('no audio worklets here'));
+  });
+  const dialog = await openMa(page);
+  const record = dialog.getByRole('button', { name: 'Record', exact: true });
+  await record.click();
+  await expect.poll(() => recordedSeconds(dialog), { timeout: 10_000 }).toBeGreaterThan(1.8);
+  await record.click();
+  const verdict = dialog.getByRole('status').filter({ hasText: 'Heard as' });
+  await expect(verdict.locator('p').first()).toHaveText('Heard as tone 3 (dipping)');
+  await expect(dialog.getByRole('button', { name: 'Play recording' })).toBeEnabled();
+});
+
 // The dialog's controls as the page draws them at one instant, and whether the learner's take
 // is playing at that instant.
 function controls(page: Page) {

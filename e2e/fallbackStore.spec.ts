@@ -1,5 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { providerChunk, onBookmarkDb, seedBookmarks } from '../tools/appInPage.ts';
 import { openApp } from './helpers.ts';
 import { call, startDriver, withoutSyncAccessHandles } from './sqliteWorker.ts';
 
@@ -54,6 +55,39 @@ async function driven(context: BrowserContext): Promise<Page> {
   await openApp(page);
   await startDriver(page);
   return page;
+}
+
+const chunk = providerChunk(process.env.TALVENOR_OUT ?? 'dist');
+const reviewWords = ['一', '二', '三', '四'].map((word) => ({
+  tr_cn: word,
+  sm_cn: word,
+  pinyin: 'yi1',
+  target: `the word ${word}`,
+}));
+
+async function openReview(page: Page) {
+  await page.bringToFront();
+  await tab(page, 'Bookmarks').click();
+  await page.getByRole('button', { name: /^Review, \d+ due$/ }).click();
+}
+
+// The first card, a reading card, is answered Good by the keys; gives its headword.
+async function gradeFirstCard(page: Page): Promise<string> {
+  const card = page.getByRole('region', { name: /^Read, 1 of \d+$/ });
+  await expect(card).toBeVisible();
+  const word = (await card.locator('span[lang="zh-Hans"]').textContent()) ?? '';
+  await page.keyboard.press('Space');
+  await page.keyboard.press('3');
+  await expect(page.getByRole('region', { name: /^Read, 2 of \d+$/ })).toBeVisible();
+  return word.trim();
+}
+
+// Each card's repetitions against its log rows: a grade written whole adds one to each.
+async function grades(page: Page) {
+  return onBookmarkDb(page, chunk, {
+    query:
+      'SELECT c.bookmark_id AS id, c.reps, (SELECT count(*) FROM review_log l WHERE l.bookmark_id = c.bookmark_id AND l.kind = c.kind) AS logs FROM review_card c ORDER BY id',
+  });
 }
 
 const lines = '/databases/lines.db';
@@ -137,6 +171,71 @@ for (const [store, { kept, use }] of Object.entries(stores)) {
       await call(c, 'open', { path: lines, options: linesOptions });
       for (const page of [a, b, c]) expect(await lineIds(page)).toEqual(expected);
       expect(await keptInIndexedDb(c)).toBe(kept);
+    });
+
+    test('grades given in two tabs in turn are both kept, for every tab', async ({ context }) => {
+      const a = await context.newPage();
+      await openApp(a);
+      await seedBookmarks(a, chunk, reviewWords);
+      const b = await context.newPage();
+      await openApp(b);
+      await openReview(a);
+      await openReview(b);
+      // b opened its review before a graded: b's grade of the same card starts from a's.
+      expect(await gradeFirstCard(a)).toBe('一');
+      expect(await gradeFirstCard(b)).toBe('一');
+      const c = await context.newPage();
+      await openApp(c);
+      expect(await grades(c)).toEqual([{ id: 1, reps: 2, logs: 2 }]);
+      await openReview(c);
+      await expect(c.getByRole('region', { name: 'Read, 1 of 11' })).toContainText('二');
+      expect(await keptInIndexedDb(c)).toBe(kept);
+    });
+
+    test('a tab killed while it grades leaves each grade whole or not there', async ({
+      context,
+    }) => {
+      // The page tells when a grade's transaction goes to the SQLite worker; the tab's process,
+      // the worker with it, is crashed that many milliseconds later: before, during or after
+      // the write.
+      const delays = [0, 1, 2, 3, 5, 8, 13, 40];
+      let crash = () => {};
+      await context.exposeBinding('gradeSent', () => crash());
+      await context.addInitScript(() => {
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+          const request = message as { type?: string; args?: { path?: string } };
+          post.call(this, message, ...rest);
+          if (request.type === 'batch' && request.args?.path?.endsWith('pinyin_bookmark.db')) {
+            void (window as unknown as { gradeSent(): Promise<void> }).gradeSent();
+          }
+        };
+      });
+      let page = await context.newPage();
+      await openApp(page);
+      // A reading card for each round.
+      await seedBookmarks(page, chunk, [...reviewWords, ...reviewWords, ...reviewWords]);
+      let graded = 0;
+      for (const delay of delays) {
+        await openReview(page);
+        await expect(page.getByRole('region', { name: /^Read, 1 of / })).toBeVisible();
+        await page.keyboard.press('Space');
+        await expect(page.getByRole('button', { name: /^Good/ })).toBeVisible();
+        const cdp = await context.newCDPSession(page);
+        const crashed = page.waitForEvent('crash');
+        crash = () =>
+          void setTimeout(() => void cdp.send('Page.crash').catch(() => undefined), delay);
+        // The crash may come before the key is released.
+        await page.keyboard.press('3').catch(() => undefined);
+        await crashed;
+        page = await context.newPage();
+        await openApp(page);
+        const stored = await grades(page);
+        expect(stored.every(({ reps, logs }) => reps === 1 && logs === 1)).toBe(true);
+        expect(stored.length - graded).toBeLessThanOrEqual(1);
+        graded = stored.length;
+      }
+      expect(await keptInIndexedDb(page)).toBe(kept);
     });
 
     test('a dictionary another tab replaced, and the half replacement it finished, are seen so', async ({

@@ -219,6 +219,36 @@ test('on a phone the first five best matches leave the list in sight, one tab st
   await expect(showAll).toBeVisible();
 });
 
+test('on a phone Pinyin typed key by key keeps its matches in sight, and mixed forms find the word', async ({
+  page,
+}) => {
+  expect(page.viewportSize()).toEqual({ width: 360, height: 740 });
+  await openSearch(page);
+  await field(page).press('d');
+  await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+  // From the first rows on, every state the screen is put in: none may be the empty one.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { emptyStates: string[] }).emptyStates = seen;
+    const main = document.querySelector('main')!;
+    new MutationObserver(() => {
+      const text = main.textContent ?? '';
+      if (/CC-CEDICT|Nothing found/u.test(text)) {
+        seen.push(document.querySelector<HTMLInputElement>('main input')!.value);
+      }
+    }).observe(main, { childList: true, subtree: true, characterData: true });
+  });
+  await field(page).pressSequentially('uib', { delay: 100 });
+  await expect(bestRows(page).first()).toContainText(/对不起\/對不起.*duì bu qǐ/);
+  expect(
+    await page.evaluate(() => (window as unknown as { emptyStates: string[] }).emptyStates),
+  ).toEqual([]);
+  await page.screenshot({ path: 'test-results/search-typed.png' });
+
+  await field(page).fill('电視');
+  await expect(bestRows(page).first()).toContainText('电视/電視');
+});
+
 test('the 300-row list scrolls on a phone-speed CPU', async ({ page }) => {
   await openSearch(page);
   await field(page).pressSequentially('a');

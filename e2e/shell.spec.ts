@@ -149,3 +149,32 @@ test('the SQLite engine loads while the first screen is idle, before any search'
     .poll(() => page.workers().some((worker) => /sqlite\.worker/.test(worker.url())))
     .toBe(true);
 });
+
+test.describe('a part whose code cannot be fetched', () => {
+  // The page's own requests, not the service worker's copies, so that the route decides.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reloads the page once, then offers a reload that brings the part back', async ({
+    page,
+  }) => {
+    let loads = 0;
+    page.on('load', () => loads++);
+    const searchCode = /\/static\/Search-[^/]*\.js$/;
+    await page.route(searchCode, (route) => route.abort());
+    await page.goto('/');
+    // The idle preload fails first and reloads; the page's second failure is left to the part.
+    await expect.poll(() => loads).toBe(2);
+    await page.getByRole('button', { name: 'Dictionary' }).click();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'This part of the app could not be loaded.' });
+    await expect(alert).toBeVisible();
+    expect(loads).toBe(2);
+    await page.unroute(searchCode);
+    await alert.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => loads).toBe(3);
+    await page.getByRole('button', { name: 'Dictionary' }).click();
+    await expect(page.getByRole('textbox')).toBeVisible();
+    await expect(alert).toHaveCount(0);
+  });
+});

@@ -1,4 +1,4 @@
-import { type Locator, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from '@playwright/test';
 import { audioLog, openApp, recordAudio } from './helpers.ts';
 
 test.use({ hasTouch: true });
@@ -46,11 +46,8 @@ test('a raw touch long press opens the tone player, which the lift leaves open; 
   expect(await mouseSeen()).toEqual(['mousedown', 'mouseup', 'click']);
 });
 
-test('a swipe from the left edge opens the drawer and never goes back out of the app', async ({
-  page,
-}) => {
-  await page.goto('/icons/pwa-192.png');
-  await openApp(page);
+// A finger from the left edge across half the screen, over the chart.
+async function swipeFromEdge(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: 370 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(2) });
@@ -58,6 +55,14 @@ test('a swipe from the left edge opens the drawer and never goes back out of the
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+test('a swipe from the left edge opens the drawer and never goes back out of the app', async ({
+  page,
+}) => {
+  await page.goto('/icons/pwa-192.png');
+  await openApp(page);
+  await swipeFromEdge(page);
   await expect(page.getByRole('radio', { name: 'Tone 1', exact: true })).toBeVisible();
   await expect(page).toHaveURL('/');
   // A phone's browser turns a horizontal overscroll into back; headless Chromium has no such
@@ -66,4 +71,26 @@ test('a swipe from the left edge opens the drawer and never goes back out of the
     [document.documentElement, document.body].map((e) => getComputedStyle(e).overscrollBehaviorX),
   );
   expect(overscroll).toEqual(['none', 'none']);
+});
+
+test('a swipe before the drawer has loaded opens it once it has, and stays in the app', async ({
+  page,
+}) => {
+  // The drawer's code loads once the chart is up: held back until the swipe is over.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => {};
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(/\/static\/OptionDrawer-[^/]*\.js$/, async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.goto('/icons/pwa-192.png');
+  await openApp(page);
+  await requested;
+  await swipeFromEdge(page);
+  release();
+  await expect(page.getByRole('radio', { name: 'Tone 1', exact: true })).toBeVisible();
+  await expect(page).toHaveURL('/');
 });

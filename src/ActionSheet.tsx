@@ -16,7 +16,8 @@ import { type StoreListing, config } from './config.ts';
 import { credits } from './credits.ts';
 import { services } from './platform/index.ts';
 import { useShowMessage } from './view/messages.tsx';
-import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type ActionSheetTextKey, actionSheetTexts } from './actionSheetTexts.ts';
 import { useBackClose } from './view/navigation.tsx';
 import { safeArea, sideInsets } from './view/safeArea.ts';
 
@@ -58,10 +59,10 @@ export function ActionSheet({ open, onClose }: Props) {
   useBackClose(open, onClose);
 
   const _createActionSheet = () => {
-    const localString = (key: TextKey) => l10n.localString(key);
+    const localString = (key: ActionSheetTextKey) => l10n.localString(key, actionSheetTexts);
     const { pcSiteHost, store } = config;
     // An entry without an action has no address in this deployment and is left out.
-    const entries: [TextKey, (() => void) | null][] = [
+    const entries: [ActionSheetTextKey, (() => void) | null][] = [
       [
         'about',
         () => {
@@ -133,7 +134,7 @@ export function ActionSheet({ open, onClose }: Props) {
         onClose={onClose}
         slotProps={{
           paper: {
-            'aria-label': l10n.localString('aboutAndLinks'),
+            'aria-label': l10n.localString('aboutAndLinks', actionSheetTexts),
             sx: { borderRadius: '12px 12px 0 0', pb: safeArea.bottom, ...sideInsets },
           },
         }}
@@ -160,7 +161,7 @@ function AboutDialog({ open, onClose }: Props) {
       <DialogContent dividers>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{l10n.localString('aboutMsg')}</Typography>
         <Typography variant="subtitle2" component="h3" sx={{ mt: 3 }}>
-          {l10n.localString('dataSources')}
+          {l10n.localString('dataSources', actionSheetTexts)}
         </Typography>
         {credits.map((credit) => (
           <Typography key={credit.name} variant="body2" sx={{ mt: 1 }}>

@@ -144,6 +144,33 @@ describe('BookmarkHome', () => {
     expect(deleteButton()).toBeNull();
   });
 
+  it('reads the list during the half-second wait, and shows it no sooner than the wait ends', async () => {
+    const run = newRun();
+    await run.seed(texts('一'), texts('二'));
+    let waitEnded = false;
+    const setTimer = window.setTimeout;
+    vi.spyOn(window, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) =>
+      setTimer(() => {
+        if (ms === 500) waitEnded = true;
+        handler();
+      }, ms)) as typeof window.setTimeout);
+    const read = DBProvider.prototype.bookmarks;
+    const readAt: boolean[] = [];
+    const shownAt: boolean[] = [];
+    vi.spyOn(run.store, 'bookmarks').mockImplementation(async function (this: DBProvider) {
+      readAt.push(waitEnded);
+      const items = await read.call(this);
+      shownAt.push(screen.queryAllByRole('option').length > 0);
+      return items;
+    });
+    run.open();
+    expect(await rows()).toHaveLength(2);
+    expect(waitEnded).toBe(true);
+    // Started before the wait ended; when it came back, nothing was shown yet.
+    expect(readAt).toEqual([false]);
+    expect(shownAt).toEqual([false]);
+  });
+
   it('reads the list once after a burst of long presses; a committed deletion shows at once', async () => {
     const run = newRun();
     await run.seed(texts('一'), texts('二'), texts('三'));

@@ -16,7 +16,8 @@ import { Listeners } from './platform/events.ts';
 import { processWide } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
-import { type TextKey, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type BookmarkTextKey, bookmarkTexts } from './bookmarkTexts.ts';
 import { StorageNotice } from './view/StorageNotice.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
@@ -48,15 +49,29 @@ function observeSelection(observer: () => void): () => void {
   return selectionObservers().subscribe(observer);
 }
 
-// A drawing that a newer one replaced during the wait reads nothing: its list would never be
-// shown, and a burst of long presses would queue as many reads of the whole table.
+// One screen's reads of the whole table, each started once the one before it has ended.
+interface Reads {
+  last: Promise<unknown>;
+}
+
+// The table is read during the wait, so that a long list is at hand when the wait ends; it is
+// shown no sooner. A drawing that a newer one replaced before its turn reads nothing: a burst of
+// long presses reads the table at most twice, not once a press. The store runs requests in the
+// order they come, so a read started after a deletion sees it.
 async function getBookmarks(
   dbProvider: DBProvider,
   replaced: () => boolean,
+  reads: Reads,
 ): Promise<DicItem[] | null> {
   quietly(dbProvider.openBookmarkDB());
+  const next = () => (replaced() ? null : dbProvider.bookmarks());
+  const read = reads.last.then(next, next);
+  reads.last = read;
+  // Its failure is told once the wait is over.
+  read.catch(() => {});
   await new Promise((resolve) => window.setTimeout(resolve, reloadDelayMs));
-  return replaced() ? null : dbProvider.bookmarks();
+  const items = await read;
+  return replaced() ? null : items;
 }
 
 // A bookmark never changes once written and its id is never reused: a reload that lists the
@@ -154,7 +169,7 @@ const listSx = {
 export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const [_dbProvider] = useState(() => DBProvider.dbProvider);
   const l10n = usePinyinLocalizations();
-  const _getLocalString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const _getLocalString = (key: BookmarkTextKey) => l10n?.localString(key, bookmarkTexts) ?? key;
   // Every drawing of the screen loads the list anew; `drawing` counts the screen's own redraws.
   const [{ _deleteVisible, drawing }, setState] = useState({ _deleteVisible: false, drawing: 0 });
   const redraw = useCallback(
@@ -167,9 +182,11 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   // Why the store keeps nothing, told instead of a spinner that would never end.
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
 
+  const [reads] = useState<Reads>(() => ({ last: Promise.resolve() }));
+
   useEffect(() => {
     let current = true;
-    void getBookmarks(_dbProvider, () => !current).then(
+    void getBookmarks(_dbProvider, () => !current, reads).then(
       (items) => {
         if (!current || !items) return;
         setList((shown) => keepShownRows(shown, items));
@@ -185,7 +202,7 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
     return () => {
       current = false;
     };
-  }, [_dbProvider, drawing]);
+  }, [_dbProvider, reads, drawing]);
 
   // Stable, so that a redraw of the screen leaves the rows alone.
   const itemLongPress = useCallback(

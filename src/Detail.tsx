@@ -1,17 +1,13 @@
 // The detail page and its speech practice, kept together as the app's layout puts them: the
 // page, its syllable chips, the speaker and the microphone share one entry's state.
 import { useEffect, useEffectEvent, useMemo, useReducer, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
@@ -30,13 +26,14 @@ import {
 } from './platform/speechRecognizer.ts';
 import { storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { detailTexts } from './detailTexts.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { textBlocks } from './view/textBlocks.ts';
 import { Glow } from './view/glow.tsx';
 import { useTapAndLongPress } from './view/useTapAndLongPress.ts';
 import { useShowMessage } from './view/messages.tsx';
-import { usePageHeading } from './view/navigation.tsx';
-import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
+import { PageBar } from './view/PageBar.tsx';
+import { safeArea, sideInsets } from './view/safeArea.ts';
 
 const orange = '#FF9800';
 const grey = '#9E9E9E';
@@ -238,9 +235,8 @@ export interface DetailProps {
 
 /** The page of one entry: headwords, syllables to play, meanings, speech practice, bookmark. */
 export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
-  const localString = useLocalString();
+  const localString = useLocalString(detailTexts);
   const showMessage = useShowMessage();
-  const pageHeading = usePageHeading();
   const practice = useSpeechPractice(item, dictionary);
   const speakerPress = useTapAndLongPress(practice.speakHeadword, practice.speakMeanings);
 
@@ -274,28 +270,7 @@ export function Detail({ item, dictionary, fromBookmark }: DetailProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" sx={titleBarInsets}>
-        <Toolbar variant="dense">
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={localString('back')}
-            onClick={() => history.back()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          {/* Takes the focus when the page opens; it is no control, so it shows no ring. */}
-          <Typography
-            component="h1"
-            ref={pageHeading}
-            tabIndex={-1}
-            sx={{ fontSize: 17, flex: 1, ml: 1, outline: 'none' }}
-            noWrap
-          >
-            {localString('Detail')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={localString('Detail')} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sideInsets }}>
         <TextCard text={item.sm_cn} lang="zh-Hans" onTap={() => copy(item.sm_cn)} />
         <TextCard text={item.tr_cn} lang="zh-Hant" onTap={() => copy(item.tr_cn)} />

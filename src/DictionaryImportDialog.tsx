@@ -22,11 +22,11 @@ import type { DictionaryRefusal } from './platform/dictionaryBuilder.ts';
 import { quietly } from './platform/quietly.ts';
 import {
   type PinyinLocalizations,
-  type TextKey,
   fillIn,
   useLocalString,
   usePinyinLocalizations,
 } from './view/PinyinLocalizations.ts';
+import { type ImportDialogTextKey, importDialogTexts } from './importDialogTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { useBackClose } from './view/navigation.tsx';
 import {
@@ -66,7 +66,7 @@ export function DictionaryImportDialog({ open, onClose, fileName }: Props) {
 }
 
 function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: () => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(importDialogTexts);
   const l10n = usePinyinLocalizations()!;
   const state = useDictionaryImport();
   const model = DictionaryImportModel.dictionaryImport;
@@ -138,7 +138,7 @@ function ImportForm({ initial, onClose }: { initial: DictionaryFile; onClose: ()
 }
 
 function statusText(state: DictionaryImportState, l10n: PinyinLocalizations): string {
-  const localString = (key: TextKey) => l10n.localString(key);
+  const localString = (key: ImportDialogTextKey) => l10n.localString(key, importDialogTexts);
   const number = (value: number) => l10n.formatNumber(value);
   switch (state.phase) {
     case 'working':
@@ -166,21 +166,21 @@ function refusalText(refusal: DictionaryRefusal, l10n: PinyinLocalizations): str
   const number = (value: number) => l10n.formatNumber(value);
   switch (refusal.reason) {
     case 'tooLarge':
-      return fillIn(l10n.localString('importTooLarge'), {
+      return fillIn(l10n.localString('importTooLarge', importDialogTexts), {
         limit: l10n.formatMegabytes(refusal.limitBytes, { maximumFractionDigits: 0 }),
       });
     case 'mostlyMalformed':
-      return fillIn(l10n.localString('importMostlyMalformed'), {
+      return fillIn(l10n.localString('importMostlyMalformed', importDialogTexts), {
         m: number(refusal.malformed),
         total: number(refusal.malformed + refusal.entries),
       });
     case 'tooFew':
-      return fillIn(l10n.localString('importTooFew'), {
+      return fillIn(l10n.localString('importTooFew', importDialogTexts), {
         n: number(refusal.entries),
         min: number(refusal.minimum),
       });
     default:
-      return l10n.localString('importRefused');
+      return l10n.localString('importRefused', importDialogTexts);
   }
 }
 
@@ -189,7 +189,7 @@ function refusalText(refusal: DictionaryRefusal, l10n: PinyinLocalizations): str
  * put back, and what came of the last attempt.
  */
 export function RestoreShippedItems() {
-  const localString = useLocalString();
+  const localString = useLocalString(importDialogTexts);
   const l10n = usePinyinLocalizations()!;
   const state = useDictionaryImport();
   const replaced = useReplacedDictionaries();
@@ -234,7 +234,7 @@ export function RestoreShippedItems() {
 
 /** Under the "not installed" line: where the dictionary is published, and its import. */
 export function DictionaryImportOffer({ fileName }: { fileName: DictionaryFile }) {
-  const localString = useLocalString();
+  const localString = useLocalString(importDialogTexts);
   const [open, setOpen] = useState(false);
   return (
     <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -248,7 +248,7 @@ export function DictionaryImportOffer({ fileName }: { fileName: DictionaryFile }
 }
 
 function HandeDictLink() {
-  const localString = useLocalString();
+  const localString = useLocalString(importDialogTexts);
   return (
     <Link href={config.handedictPage} target="_blank" rel="noopener">
       {localString('handedictSource')}

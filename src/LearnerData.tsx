@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
+import StyleIcon from '@mui/icons-material/Style';
 import LibraryAddIcon from '@mui/icons-material/LibraryAdd';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
@@ -13,7 +14,9 @@ import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
 import { quietFailure } from './platform/quietly.ts';
 import type { StorageUse } from './platform/storage.ts';
-import { type TextKey, fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { type ImportDialogTextKey, importDialogTexts } from './importDialogTexts.ts';
+import { type LearnerDataTextKey, learnerDataTexts } from './learnerDataTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
 import { type BookmarkImportError, maxExportBytes } from './database/bookmarkExport.ts';
 import {
@@ -23,16 +26,20 @@ import {
   useBookmarkTransfer,
 } from './viewmodels/bookmarkTransfer.ts';
 
+// The dictionary import's entry sits among these items, named as its dialog is.
+type DataTextKey = LearnerDataTextKey | ImportDialogTextKey;
+
 // What the learner owns: whether the browser keeps it, and the bookmarks as a file to keep.
 export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: () => void }) {
   const l10n = usePinyinLocalizations();
-  const localString = (key: TextKey) => l10n?.localString(key) ?? key;
+  const localString = (key: DataTextKey) =>
+    l10n?.localString(key, learnerDataTexts, importDialogTexts) ?? key;
   const transfer = useBookmarkTransfer();
   const model = BookmarkTransferModel.bookmarkTransfer;
   const busy = transfer.phase === 'busy';
   const [importOpen, setImportOpen] = useState(false);
 
-  const action = (kind: TransferAction, label: TextKey, icon: ReactNode, run: () => void) => {
+  const action = (kind: TransferAction, label: DataTextKey, icon: ReactNode, run: () => void) => {
     const outcome = outcomeText(transfer, kind, localString);
     return (
       <ListItemButton
@@ -70,6 +77,9 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
       {action('import', 'importBookmarks', <FileUploadIcon />, () => {
         void model.importPicked().then((added) => added && onBookmarksChanged());
       })}
+      {action('flashcards', 'exportFlashcards', <StyleIcon />, () => {
+        void model.exportFlashcards();
+      })}
       <ListItemButton dense onClick={() => setImportOpen(true)}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <LibraryAddIcon />
@@ -91,21 +101,28 @@ export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: (
 const refusals = {
   notExport: 'importNotExport',
   newerVersion: 'importNewerVersion',
-  tooLarge: 'importTooLarge',
+  tooLarge: 'bookmarksImportTooLarge',
   textTooLong: 'importTextTooLong',
-} as const satisfies Record<BookmarkImportError['reason'], TextKey>;
+} as const satisfies Record<BookmarkImportError['reason'], DataTextKey>;
+
+const failures = {
+  export: 'exportFailed',
+  import: 'importFailed',
+  flashcards: 'exportFailed',
+} as const satisfies Record<TransferAction, DataTextKey>;
 
 function outcomeText(
   state: BookmarkTransferState,
   kind: TransferAction,
-  localString: (key: TextKey) => string,
+  localString: (key: DataTextKey) => string,
 ): string | undefined {
   const max = Math.round(maxExportBytes / 1e6);
   switch (state.phase) {
     case 'exported':
-      return kind === 'export'
-        ? fillIn(localString('bookmarksExported'), { n: state.count })
-        : undefined;
+      if (state.action !== kind) return undefined;
+      return fillIn(localString(kind === 'export' ? 'bookmarksExported' : 'flashcardsExported'), {
+        n: state.count,
+      });
     case 'exportTooLarge':
       return kind === 'export' ? fillIn(localString('exportTooLarge'), { max }) : undefined;
     case 'imported':
@@ -116,9 +133,7 @@ function outcomeText(
     case 'refused':
       return kind === 'import' ? fillIn(localString(refusals[state.reason]), { max }) : undefined;
     case 'failed':
-      return state.action === kind
-        ? localString(kind === 'export' ? 'exportFailed' : 'importFailed')
-        : undefined;
+      return state.action === kind ? localString(failures[kind]) : undefined;
     default:
       return undefined;
   }
@@ -140,7 +155,7 @@ function StorageItem({
   localString,
   numberLocale,
 }: {
-  localString: (key: TextKey) => string;
+  localString: (key: DataTextKey) => string;
   numberLocale: string | undefined;
 }) {
   const [state, setState] = useState<StorageState | null>(null);

@@ -18,7 +18,13 @@ function renderDrawer(options?: { storageAskable: boolean }) {
     />,
     { fakes: services },
   );
-  return { prefs: fakes.preferences, changed, sounds: fakes.soundCache, storage: fakes.storage };
+  return {
+    prefs: fakes.preferences,
+    changed,
+    sounds: fakes.soundCache,
+    storage: fakes.storage,
+    fileExchange: fakes.fileExchange,
+  };
 }
 
 describe('OptionDrawer', () => {
@@ -48,6 +54,19 @@ describe('OptionDrawer', () => {
     renderDrawer({ storageAskable: false });
     const line = await screen.findByText('This browser makes no promise to keep this data.');
     expect(line.closest('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('refuses a bookmark file over the limit with the bookmarks’ own line, not the dictionary’s', async () => {
+    const { fileExchange } = renderDrawer();
+    const file = new File(['{}'], 'talvenor-bookmarks.json', { type: 'application/json' });
+    Object.defineProperty(file, 'size', { value: 200_000_000 });
+    fileExchange.nextPick = file;
+    fireEvent.click(screen.getByRole('button', { name: /^Import bookmarks/ }));
+    expect(
+      await screen.findByText(
+        'This file is too large to import (over 128 MB). Nothing was changed.',
+      ),
+    ).toBeTruthy();
   });
 
   it('does nothing when the selected entry is chosen again', () => {

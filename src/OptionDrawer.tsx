@@ -7,21 +7,37 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListItem from '@mui/material/ListItem';
 import ListSubheader from '@mui/material/ListSubheader';
+import NativeSelect from '@mui/material/NativeSelect';
 import Radio from '@mui/material/Radio';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import SchoolIcon from '@mui/icons-material/School';
 import { services } from './platform/index.ts';
 import { quietly } from './platform/quietly.ts';
 import { CalibrationDrawerItem } from './speech/CalibrationDrawerItem.tsx';
 import { RestoreShippedItems } from './DictionaryImportDialog.tsx';
-import { Dictionary, Tone, dictionaryKey, toneEntries, toneKey } from './Settings.ts';
+import {
+  Dictionary,
+  Tone,
+  dictionaryKey,
+  newCardsPerDayChoices,
+  reviewNewPerDayKey,
+  toneEntries,
+  toneKey,
+} from './Settings.ts';
 import { dictionaryEntries } from './data/dictionaries.ts';
+import { DBProvider } from './database/DatabaseHelper.ts';
 import { LearnerDataItems } from './LearnerData.tsx';
-import { type TextKey, useLocalString } from './view/PinyinLocalizations.ts';
+import { useLocalString } from './view/PinyinLocalizations.ts';
+import { type DrawerTextKey, drawerTexts } from './drawerTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
+import { safeArea } from './view/safeArea.ts';
 import { OfflineSoundsModel, useOfflineSounds } from './viewmodels/offlineSounds.ts';
+import { newCardsPerDay } from './viewmodels/reviewSession.ts';
 
 interface Props {
   selectedDictionary: Dictionary;
@@ -31,7 +47,7 @@ interface Props {
   onBookmarksChanged: () => void;
 }
 
-const dictionaryChoices: readonly (readonly [TextKey, Dictionary])[] = dictionaryEntries.map(
+const dictionaryChoices: readonly (readonly [DrawerTextKey, Dictionary])[] = dictionaryEntries.map(
   (entry) => [entry.label, entry.index],
 );
 
@@ -51,9 +67,49 @@ const arrowSteps: Readonly<Record<string, number>> = {
   ArrowLeft: -1,
 };
 
+interface SideDrawerProps extends Props {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  /** A new one gives the drawer's content a new identity; the drawer itself stays. */
+  identity: string;
+  /** Told once the drawer is there, following a swipe from the edge itself. */
+  onReady: () => void;
+}
+
+/** The side drawer that holds the options, opened by the menu button or a swipe from the edge. */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  identity,
+  onReady,
+  ...options
+}: SideDrawerProps) {
+  const localString = useLocalString(drawerTexts);
+  useEffect(onReady, [onReady]);
+  return (
+    <SwipeableDrawer
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      disableDiscovery
+      slotProps={{
+        paper: {
+          // Named as the menu button that opens it.
+          'aria-label': localString('pinyin'),
+          sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left },
+        },
+      }}
+    >
+      <OptionDrawer key={identity} {...options} />
+    </SwipeableDrawer>
+  );
+}
+
 // A choice rebuilds the home page and with it this drawer: the new drawer gives the focus back
 // to the chosen entry, so that a keyboard user stays where they were.
-let _chosenLabel: TextKey | null = null;
+let _chosenLabel: DrawerTextKey | null = null;
 
 export function OptionDrawer({
   selectedDictionary: dictionary,
@@ -61,7 +117,7 @@ export function OptionDrawer({
   onOptionsChanged,
   onBookmarksChanged,
 }: Props) {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   const [focusedLabel] = useState(() => _chosenLabel);
   const [focusChosen] = useState(() => (entry: HTMLElement | null) => entry?.focus());
   useEffect(() => {
@@ -84,12 +140,12 @@ export function OptionDrawer({
   // A group is one tab stop, its chosen entry; the arrow keys choose the next or the previous
   // entry, round the group, as radio groups do.
   const radioOption = <V,>(
-    entries: readonly (readonly [TextKey, V])[],
-    label: TextKey,
+    entries: readonly (readonly [DrawerTextKey, V])[],
+    label: DrawerTextKey,
     selected: boolean,
     choose: (value: V) => void,
   ) => {
-    const chooseEntry = ([entryLabel, value]: readonly [TextKey, V]) => {
+    const chooseEntry = ([entryLabel, value]: readonly [DrawerTextKey, V]) => {
       _chosenLabel = entryLabel;
       choose(value);
     };
@@ -124,12 +180,12 @@ export function OptionDrawer({
       </ListItemButton>
     );
   };
-  const _toneRadioOption = (label: TextKey, value: Tone) =>
+  const _toneRadioOption = (label: DrawerTextKey, value: Tone) =>
     radioOption(toneEntries, label, value === selectedTone, _toneOption);
-  const _dictionaryRadioOption = (label: TextKey, value: Dictionary) =>
+  const _dictionaryRadioOption = (label: DrawerTextKey, value: Dictionary) =>
     radioOption(dictionaryChoices, label, value === selectedDictionary, _dictionaryOption);
 
-  const heading = (key: TextKey, id: string) => (
+  const heading = (key: DrawerTextKey, id: string) => (
     <ListSubheader
       key={id}
       id={id}
@@ -171,6 +227,7 @@ export function OptionDrawer({
     <Divider key="divider2" sx={{ borderColor: 'grey.400' }} />,
     services().soundCache.available && <OfflineSoundsItem key="offline" />,
     <CalibrationDrawerItem key="calibration" textSx={DrawerText.item} />,
+    <NewCardsItem key="new-cards" />,
     <LearnerDataItems key="data" onBookmarksChanged={onBookmarksChanged} />,
   ];
 
@@ -182,9 +239,48 @@ export function OptionDrawer({
   );
 }
 
+// How many new cards a review brings each day.
+function NewCardsItem() {
+  const localString = useLocalString(drawerTexts);
+  const [perDay, setPerDay] = useState(newCardsPerDay);
+  const choices = newCardsPerDayChoices.includes(perDay)
+    ? newCardsPerDayChoices
+    : [...newCardsPerDayChoices, perDay].sort((a, b) => a - b);
+  return (
+    <ListItem dense component="div">
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <SchoolIcon />
+      </ListItemIcon>
+      <ListItemText
+        id="new-cards-label"
+        primary={localString('reviewNewPerDay')}
+        slotProps={{ primary: { sx: { ...DrawerText.item, whiteSpace: 'normal' } } }}
+      />
+      <NativeSelect
+        value={perDay}
+        onChange={(event) => {
+          const value = Number(event.target.value);
+          setPerDay(value);
+          quietly(services().preferences.setInt(reviewNewPerDayKey, value));
+          // The number due in the title bar follows.
+          DBProvider.dbProvider.bookmarkChanges.emit();
+        }}
+        inputProps={{ 'aria-labelledby': 'new-cards-label' }}
+        sx={{ ml: 1 }}
+      >
+        {choices.map((choice) => (
+          <option key={choice} value={choice}>
+            {choice}
+          </option>
+        ))}
+      </NativeSelect>
+    </ListItem>
+  );
+}
+
 // One action that keeps every recording for offline use, with its progress.
 function OfflineSoundsItem() {
-  const localString = useLocalString();
+  const localString = useLocalString(drawerTexts);
   const state = useOfflineSounds();
   const model = OfflineSoundsModel.offlineSounds;
   useEffect(() => model.check(), [model]);

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
@@ -26,16 +25,18 @@ import { whenIdle } from './platform/idle.ts';
 import { services } from './platform/index.ts';
 import { LazyPart, lazyComponent } from './view/LazyPart.tsx';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { useEdgeSwipe } from './view/edgeSwipe.ts';
 import { useBackClose } from './view/navigation.tsx';
 import { safeArea, sideInsets, titleBarInsets } from './view/safeArea.ts';
 import { useSoundNotice } from './view/soundNotice.ts';
 
-// The first screen is the chart: the other tabs, the drawer's content and the sheet load when
-// first shown (the service worker has them at hand by then).
-const OptionDrawer = lazyComponent(() => import('./OptionDrawer.tsx').then((m) => m.OptionDrawer));
+// The first screen is the chart: the other tabs, the drawer and the sheet load when first shown
+// (the service worker has them at hand by then).
+const SideDrawer = lazyComponent(() => import('./OptionDrawer.tsx').then((m) => m.SideDrawer));
 const SearchHome = lazyComponent(() => import('./Search.tsx').then((m) => m.SearchHome));
 const BookmarkHome = lazyComponent(() => import('./Bookmark.tsx').then((m) => m.BookmarkHome));
 const ActionSheet = lazyComponent(() => import('./ActionSheet.tsx').then((m) => m.ActionSheet));
+const ReviewEntry = lazyComponent(() => import('./Review.tsx').then((m) => m.ReviewEntry));
 
 const tabLabels = ['Pinyin Set', 'Dictionary', 'Bookmarks'] as const;
 const tabIcons = [
@@ -44,8 +45,6 @@ const tabIcons = [
   <CollectionsBookmarkIcon key="2" />,
 ];
 const selectedColour = '#448AFF';
-// The drawer's content is this wide; the paper keeps the width while that content loads.
-const drawerWidth = 280;
 
 interface State {
   selectedIndex: number;
@@ -73,26 +72,36 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   const localString = useLocalString();
   const [state, setState] = useState(initialState);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer stays mounted, hidden, so its content would load with the chart: it comes once
-  // the chart is up, or at once when the drawer opens.
+  // Its code loads once the chart is up; it is drawn when first opened and stays, hidden, from
+  // then on. Drawn with the chart already there, its styles and layout would cost the page a
+  // long task while idle.
   const [drawerLoaded, setDrawerLoaded] = useState(false);
+  // Until the drawer is there to follow a swipe from the edge, a stand-in opens it.
+  const [drawerReady, setDrawerReady] = useState(false);
+  const onDrawerReady = useCallback(() => setDrawerReady(true), []);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The sheet stays mounted once loaded: it holds the About dialog it opens.
   const [sheetLoaded, setSheetLoaded] = useState(false);
   useBackClose(drawerOpen, () => setDrawerOpen(false));
   useSoundNotice();
 
-  const getUserOptions = async () => {
+  // At creation the first body is built in a transition: React builds the chart (some 900 cells)
+  // in slices that leave the page free between them, and shows it whole. A choice in the drawer
+  // rebuilds at once: the drawer drawn anew must answer the very next key.
+  const getUserOptions = async (atCreation = false) => {
     const store = await Promise.resolve(services().preferences);
     const tone = toneOfIndex(store.getInt(toneKey));
     const dictionary = dictionaryOfIndex(store.getInt(dictionaryKey));
-    setState((s) => ({
-      ...s,
-      selectedTone: tone,
-      selectedDictionary: dictionary,
-      optionsLoaded: true,
-      generation: s.generation + 1,
-    }));
+    const apply = () =>
+      setState((s) => ({
+        ...s,
+        selectedTone: tone,
+        selectedDictionary: dictionary,
+        optionsLoaded: true,
+        generation: s.generation + 1,
+      }));
+    if (atCreation) startTransition(apply);
+    else apply();
   };
 
   // Once the first screen is up: the drawer and the other tabs' code, which then draw at once,
@@ -101,23 +110,23 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
   useEffect(() => {
     if (!state.optionsLoaded) return;
     return whenIdle(() => {
-      setDrawerLoaded(true);
+      SideDrawer.preload();
       SearchHome.preload();
       BookmarkHome.preload();
       services().sqlite.warmUp();
     });
   }, [state.optionsLoaded]);
 
-  const openDrawer = () => {
+  const openDrawer = useCallback(() => {
     setDrawerLoaded(true);
     setDrawerOpen(true);
-  };
+  }, []);
+  useEdgeSwipe(!drawerReady, openDrawer);
 
   // Read once at creation; later reads come from the drawer's callback. The state update
   // happens after the store has been obtained, never synchronously in the effect.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getUserOptions();
+    void getUserOptions(true);
   }, []);
 
   const _onItemTapped = (index: number) => {
@@ -169,6 +178,11 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
           <Typography component="h1" sx={{ fontSize: 17, flex: 1, ml: 1 }} noWrap>
             {state.title}
           </Typography>
+          {state.optionsLoaded && state.selectedIndex === 2 && (
+            <LazyPart fallback={null}>
+              <ReviewEntry key={identity} />
+            </LazyPart>
+          )}
           <IconButton
             edge="end"
             color="inherit"
@@ -220,35 +234,23 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
           />
         ))}
       </BottomNavigation>
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={openDrawer}
-        onClose={() => setDrawerOpen(false)}
-        disableDiscovery
-        slotProps={{
-          paper: {
-            // Named as the menu button that opens it.
-            'aria-label': localString('pinyin'),
-            sx: { pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left },
-          },
-        }}
-      >
-        {drawerLoaded ? (
-          <LazyPart fallback={<Box sx={{ width: drawerWidth }} />}>
-            <OptionDrawer
-              key={identity}
-              selectedDictionary={state.selectedDictionary}
-              selectedTone={state.selectedTone}
-              onOptionsChanged={() => void getUserOptions()}
-              onBookmarksChanged={() =>
-                setState((s) => ({ ...s, bookmarkChanges: s.bookmarkChanges + 1 }))
-              }
-            />
-          </LazyPart>
-        ) : (
-          <Box sx={{ width: drawerWidth }} />
-        )}
-      </SwipeableDrawer>
+      {drawerLoaded && (
+        <LazyPart fallback={null}>
+          <SideDrawer
+            open={drawerOpen}
+            onOpen={openDrawer}
+            onClose={() => setDrawerOpen(false)}
+            identity={identity}
+            onReady={onDrawerReady}
+            selectedDictionary={state.selectedDictionary}
+            selectedTone={state.selectedTone}
+            onOptionsChanged={() => void getUserOptions()}
+            onBookmarksChanged={() =>
+              setState((s) => ({ ...s, bookmarkChanges: s.bookmarkChanges + 1 }))
+            }
+          />
+        </LazyPart>
+      )}
       {sheetLoaded && (
         <LazyPart fallback={null}>
           <ActionSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { SearchHome } from './Search.tsx';
 import { Dictionary, dictionaryKey } from './Settings.ts';
-import { DBProvider } from './database/DatabaseHelper.ts';
+import { DBProvider, type SearchFound } from './database/DatabaseHelper.ts';
 import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
@@ -88,7 +88,7 @@ describe('SearchHome', () => {
 
     type('filler 1');
     await waitFor(() => expect(clearButton()).toBeTruthy());
-    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchList');
+    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchAnswer');
     fireEvent.click(clearButton()!);
     expect(rows()).toHaveLength(0);
     expect(field()).toHaveProperty('value', '');
@@ -125,10 +125,10 @@ describe('SearchHome with searches answering out of order', () => {
   function holdSearches() {
     const answers: Answer[] = [];
     const failures: ((error: unknown) => void)[] = [];
-    vi.spyOn(DBProvider.dbProvider, 'getSearchList').mockImplementation(
+    vi.spyOn(DBProvider.dbProvider, 'getSearchAnswer').mockImplementation(
       () =>
-        new Promise<DicItem[]>((resolve, reject) => {
-          answers.push(resolve);
+        new Promise<SearchFound>((resolve, reject) => {
+          answers.push((results) => resolve({ results, best: [] }));
           failures.push(reject);
         }),
     );
@@ -205,7 +205,7 @@ describe('SearchHome when a search fails', () => {
   ])('says why when the storage fails: %s', async (error, line) => {
     open();
     await ready();
-    vi.spyOn(DBProvider.dbProvider, 'getSearchList').mockRejectedValueOnce(error);
+    vi.spyOn(DBProvider.dbProvider, 'getSearchAnswer').mockRejectedValueOnce(error);
     type('water');
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getByText(englishDescription)).toBeTruthy();
@@ -218,7 +218,7 @@ describe('SearchHome when a search fails', () => {
   it('stays quiet on any other failure, keeping the results and the clear button', async () => {
     open();
     await ready();
-    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchList');
+    const searches = vi.spyOn(DBProvider.dbProvider, 'getSearchAnswer');
     const failOnce = async (text: string) => {
       const before = searches.mock.calls.length;
       searches.mockRejectedValueOnce(new Error('disk I/O'));
@@ -407,9 +407,18 @@ describe('SearchHome with best matches', () => {
   });
 
   it('keeps the list when the best matches fail', async () => {
-    open({ english: indexed });
+    const fakes = open({ english: indexed });
     await ready();
-    vi.spyOn(DBProvider.dbProvider, 'getBestMatches').mockRejectedValue(new Error('broken'));
+    // The best matches' index is broken, the list's is not.
+    const openFile = fakes.sqlite.open.bind(fakes.sqlite);
+    vi.spyOn(fakes.sqlite, 'open').mockImplementation(async (path, options) => {
+      const db = await openFile(path, options);
+      return {
+        ...db,
+        query: (sql, params) =>
+          sql.includes('best_index') ? Promise.reject(new Error('broken')) : db.query(sql, params),
+      };
+    });
     type('water');
     await waitFor(() =>
       expect(listTexts()).toEqual(['水/水shuǐwater', '西瓜/西瓜xī guāwatermelon']),

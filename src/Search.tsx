@@ -14,6 +14,7 @@ import { services } from './platform/index.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import { type StorageProblem, storageProblem } from './platform/storageErrors.ts';
 import { useLocalString } from './view/PinyinLocalizations.ts';
+import { searchTexts } from './searchTexts.ts';
 import { InstallBar } from './SearchInstallBar.tsx';
 import { ResultRegion, type SearchAnswer } from './SearchResults.tsx';
 
@@ -34,20 +35,15 @@ async function _buildSearchList(
   const { file } = await choice;
   const db = DBProvider.dbProvider;
   await db.initDB(file);
-  // Both arrive together, so that the list does not move when the best matches come. The list
-  // does not depend on them: a failure of theirs leaves the list alone.
-  const [results, best] = await Promise.all([
-    db.getSearchList(text),
-    db.getBestMatches(text).catch(() => []),
-  ]);
-  return { text, results, best };
+  // Both arrive together, so that the list does not move when the best matches come.
+  return { text, ...(await db.getSearchAnswer(text)) };
 }
 
 const animation = '200ms';
 
 /** The dictionary's search field over the entries that match what is typed. */
 export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
-  const localString = useLocalString();
+  const localString = useLocalString(searchTexts);
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
   const [answer, setAnswer] = useState<SearchAnswer>(noAnswer);

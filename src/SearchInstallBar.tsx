@@ -10,6 +10,7 @@ import {
   fillIn,
   usePinyinLocalizations,
 } from './view/PinyinLocalizations.ts';
+import { searchTexts } from './searchTexts.ts';
 
 // The search screen's install bar: a dictionary on its way, with the bytes come so far.
 
@@ -19,10 +20,10 @@ function installLine(
   name: string,
   { received, total }: DictionaryInstall,
 ): string {
-  if (!total) return `${l10n.localString('installingDictionary')}: ${name}`;
+  if (!total) return `${l10n.localString('installingDictionary', searchTexts)}: ${name}`;
   const megabytes = (bytes: number) =>
     l10n.formatMegabytes(bytes, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  return fillIn(l10n.localString('installingDictionaryProgress'), {
+  return fillIn(l10n.localString('installingDictionaryProgress', searchTexts), {
     name,
     done: megabytes(received),
     total: megabytes(total),
@@ -42,7 +43,7 @@ export function InstallBar({ texts }: { texts: DictionaryEntry | null }) {
       <Box sx={{ height: 4 }}>
         {shown && (
           <LinearProgress
-            aria-label={l10n.localString('installingDictionary')}
+            aria-label={l10n.localString('installingDictionary', searchTexts)}
             aria-valuetext={line}
             variant={total ? 'determinate' : 'indeterminate'}
             value={total ? (100 * install.received) / total : undefined}

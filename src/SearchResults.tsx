@@ -11,7 +11,8 @@ import { EntryTexts, entryId, useOpenDetail } from './EntryRow.tsx';
 import type { DicItem } from './model/DicItem.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import type { StorageProblem } from './platform/storageErrors.ts';
-import { type TextKey, fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import { fillIn, useLocalString } from './view/PinyinLocalizations.ts';
+import { type SearchTextKey, searchTexts } from './searchTexts.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
 import { type RowPlace, VirtualList } from './view/VirtualList.tsx';
 
@@ -25,7 +26,7 @@ export interface SearchAnswer {
   best: readonly DicItem[];
 }
 
-const unavailableLines: Readonly<Record<Unavailable, TextKey>> = {
+const unavailableLines: Readonly<Record<Unavailable, SearchTextKey>> = {
   missing: 'dictionaryNotInstalled',
   offline: 'dictionaryNeedsConnection',
 };
@@ -49,7 +50,7 @@ export const ResultRegion = memo(function ResultRegion({
   unavailable,
   problem,
 }: ResultRegionProps) {
-  const localString = useLocalString();
+  const localString = useLocalString(searchTexts);
   const { results, best } = answer;
   // The answer whose best matches are all shown: a new search starts with the first few.
   const [expandedFor, setExpandedFor] = useState<SearchAnswer | null>(null);
@@ -173,7 +174,7 @@ interface BestMatchesProps {
  * until the learner asks for all; nothing when empty. Its rows lead the list's tab stop.
  */
 function BestMatches({ items, total, dictionary, activeLead, showAll }: BestMatchesProps) {
-  const localString = useLocalString();
+  const localString = useLocalString(searchTexts);
   const heading = useId();
   const group = useRef<HTMLUListElement>(null);
   // The row after the last one shown, to take the focus from the button that goes.

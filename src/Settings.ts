@@ -24,6 +24,10 @@ export const coachRegisterMeanKey = 'coach_register_mean';
 export const coachRegisterSdKey = 'coach_register_sd';
 export const coachCalibrationOfferedKey = 'coach_calibration_offered';
 export const chartHintKey = 'chart_hint_dismissed';
+// New review cards a day; missing: `defaultNewCardsPerDay`.
+export const reviewNewPerDayKey = 'review_new_per_day';
+export const defaultNewCardsPerDay = 20;
+export const newCardsPerDayChoices: readonly number[] = [5, 10, 20, 30, 50];
 /** The names the choices are stored under: another name does not compile. */
 export type PreferenceKey =
   | typeof toneKey
@@ -31,7 +35,8 @@ export type PreferenceKey =
   | typeof coachRegisterMeanKey
   | typeof coachRegisterSdKey
   | typeof coachCalibrationOfferedKey
-  | typeof chartHintKey;
+  | typeof chartHintKey
+  | typeof reviewNewPerDayKey;
 
 const tones: readonly Tone[] = [Tone.all, Tone.first, Tone.second, Tone.third, Tone.fourth];
 

@@ -1,12 +1,16 @@
 import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+// Material's own ThemeProvider carries the CSS-variables provider too, which this theme never
+// uses; for a theme without variables it hands the theme to this one.
+import { ThemeProvider } from '@mui/system';
 import CssBaseline from '@mui/material/CssBaseline';
 import { installServices } from './platform/index.ts';
 import { browserServices } from './platform/browser.ts';
 import { registerNotificationHandler } from './platform/assetPlayer.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { muiLocaleFor } from './view/muiLocales.ts';
+import { reloadOnStaleChunk } from './platform/staleChunks.ts';
+import { useMuiLocale } from './view/muiLocales.ts';
 import { safeAreaComponents } from './view/safeArea.ts';
 import { LocalizationScope, PinyinLocalizationsDelegate } from './view/PinyinLocalizations.ts';
 import { useDeviceLocale } from './view/locale.ts';
@@ -17,9 +21,10 @@ import { PinyinHomePage } from './PinyinHomePage.tsx';
 export function MyApp() {
   const locale = useDeviceLocale();
   const l10n = useMemo(() => PinyinLocalizationsDelegate.load(locale), [locale]);
+  const muiLocale = useMuiLocale(locale);
   const theme = useMemo(
-    () => createTheme({ components: safeAreaComponents }, muiLocaleFor(locale)),
-    [locale],
+    () => createTheme({ components: safeAreaComponents }, muiLocale),
+    [muiLocale],
   );
   useEffect(() => {
     // Lets the browser pick the right CJK glyphs and screen readers the right voice.
@@ -43,6 +48,7 @@ export function MyApp() {
 }
 
 function main(): void {
+  reloadOnStaleChunk();
   const platform = browserServices({
     dictionaryBuild: () =>
       new Worker(new URL('./database/dictionaryImport.worker.ts', import.meta.url), {

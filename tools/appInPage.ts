@@ -75,3 +75,37 @@ interface BookmarkStore {
   openBookmarkDB(): Promise<void>;
   bookmarkDB: { batch(statements: { sql: string; params: unknown[] }[]): Promise<void> };
 }
+
+/**
+ * Runs statements on the bookmark database through the app's own DBProvider in the page: one
+ * query, whose rows it gives, or a batch of writes in one transaction (the writes the stores keep).
+ */
+export async function onBookmarkDb(
+  page: Page,
+  chunk: string,
+  call: { query: string } | { batch: { sql: string; params: unknown[] }[] },
+): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ({ chunk, call }) => {
+      const module = (await import(chunk)) as Record<string, unknown>;
+      const provider = Object.values(module).find(
+        (value) => typeof value === 'function' && 'dbProvider' in value,
+      ) as { dbProvider: BookmarkCalls } | undefined;
+      if (!provider) throw new Error(`${chunk} exports no DBProvider`);
+      const db = provider.dbProvider;
+      await db.openBookmarkDB();
+      if ('query' in call) return db.bookmarkDB.query(call.query);
+      await db.bookmarkDB.batch(call.batch);
+      return [];
+    },
+    { chunk, call },
+  );
+}
+
+interface BookmarkCalls {
+  openBookmarkDB(): Promise<void>;
+  bookmarkDB: {
+    query(sql: string): Promise<Record<string, unknown>[]>;
+    batch(statements: { sql: string; params: unknown[] }[]): Promise<void>;
+  };
+}

@@ -81,7 +81,8 @@ describe('buildAssets', () => {
     // File format bytes 1 and 1: a rollback-journal file that needs no -wal beside it.
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
-    // The download: the dump of the rows and the `about` table, without the index.
+    // The download: the dump of the rows with their ranks and the `about` table, without the
+    // index.
     const dump = gunzipSync(readFileSync(`${dbPath}.gz`))
       .toString('utf8')
       .split('\n');
@@ -91,12 +92,20 @@ describe('buildAssets', () => {
         .filter((line) => line.startsWith('"CREATE'))
         .map((line) => /^"CREATE \w+ \w+/.exec(line)?.[0]),
     ).toEqual(['"CREATE TABLE dic', '"CREATE TABLE about']);
-    expect(dump).toContain(JSON.stringify(['愛', '爱', 'ai4', 'lieben']));
+    expect(dump).toContain(JSON.stringify(['愛', '爱', 'ai4', 'lieben', 4]));
 
     const db = new Database(dbPath, { readonly: true });
+    // Ranked by the word counts of the frequency list (爱 14,878, 爱情 2,606).
     expect(db.prepare('SELECT * FROM dic').all()).toEqual([
-      { id: 1, tr_cn: '愛', sm_cn: '爱', pinyin: 'ai4', target: 'lieben' },
-      { id: 2, tr_cn: '愛情', sm_cn: '爱情', pinyin: 'ai4 qing2', target: 'Liebe\nZuneigung' },
+      { id: 1, tr_cn: '愛', sm_cn: '爱', pinyin: 'ai4', target: 'lieben', best_rank: 4 },
+      {
+        id: 2,
+        tr_cn: '愛情',
+        sm_cn: '爱情',
+        pinyin: 'ai4 qing2',
+        target: 'Liebe\nZuneigung',
+        best_rank: 2,
+      },
     ]);
     db.close();
   });

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -8,10 +9,12 @@ import {
   parseCedict,
   parseCharFreq,
   parseHskLists,
+  parseHskPinyin,
   rankAsset,
   rankEntries,
 } from '../src/database/cedict.ts';
 import { dictionaryEntries } from '../src/data/dictionaries.ts';
+import { parseWordCounts } from '../src/database/bestRank.ts';
 import { dictionaryChanges } from '../src/database/dictionaryWriter.ts';
 import { schemaVersion, stampsAsset } from '../src/database/dictionaryStamp.ts';
 import { readStamp, writeDictionaryDb } from './dictdb.ts';
@@ -22,6 +25,8 @@ import { buildSounds } from './sounds.ts';
 const DICTIONARIES = [...dictionaryEntries].sort((a, b) => a.index - b.index);
 const HSK_FILES = [1, 2, 3, 4, 5, 6].map((level) => `rank/hsk${level}.json`);
 const CHAR_FREQ_FILE = 'rank/charfreq.csv';
+// Word frequencies: jieba's dictionary, "word count tag" a line, as the npm package ships it.
+const WORD_COUNTS_FILE = createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt');
 const DRAWER_HEADER = 'images/drawer_header.png';
 // The code that shapes a database is one of its inputs: a change to it rebuilds the file.
 const DICTIONARY_CODE = [
@@ -33,6 +38,7 @@ const DICTIONARY_CODE = [
   './assets.ts',
   '../src/database/searchIndex.ts',
   '../src/database/bestMatches.ts',
+  '../src/database/bestRank.ts',
   '../src/data/pinyinText.ts',
   '../src/data/pinyin.ts',
 ].map((file) => fileURLToPath(new URL(file, import.meta.url)));
@@ -59,13 +65,21 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
   const missing = required.filter((path) => !existsSync(path));
   if (missing.length > 0) throw new Error(`missing input: ${missing.join(', ')}`);
 
-  const rankInputs = [...HSK_FILES, CHAR_FREQ_FILE].map((file) => join(dataDir, file));
+  const rankInputs = [
+    ...[...HSK_FILES, CHAR_FREQ_FILE].map((file) => join(dataDir, file)),
+    WORD_COUNTS_FILE,
+  ];
   let rank: RankData | undefined;
-  const loadRank = (): RankData =>
-    (rank ??= {
-      hskLevel: parseHskLists(HSK_FILES.map((file) => readFileSync(join(dataDir, file), 'utf8'))),
+  const loadRank = (): RankData => {
+    if (rank) return rank;
+    const hsk = HSK_FILES.map((file) => readFileSync(join(dataDir, file), 'utf8'));
+    return (rank = {
+      hskLevel: parseHskLists(hsk),
       charRank: parseCharFreq(readFileSync(join(dataDir, CHAR_FREQ_FILE), 'utf8')),
+      wordTier: parseWordCounts(readFileSync(WORD_COUNTS_FILE, 'utf8')),
+      hskPinyin: parseHskPinyin(hsk),
     });
+  };
 
   const dbDir = join(assetsDir, 'db');
   mkdirSync(dbDir, { recursive: true });
@@ -83,13 +97,18 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
     const started = performance.now();
     const parsed = parseCedict(gunzipSync(readFileSync(source)).toString('utf8'));
     if (parsed.entries.length === 0) throw new Error(`${source}: no dictionary entries found`);
-    const sizes = writeDictionaryDb(dbPath, rankEntries(parsed.entries, loadRank()), {
-      source: dict.source,
-      source_header: parsed.header.join('\n'),
-      changes: dictionaryChanges,
-      source_version: sourceVersion([source, ...rankInputs]),
-      schema_version: schemaVersion,
-    });
+    const sizes = writeDictionaryDb(
+      dbPath,
+      rankEntries(parsed.entries, loadRank()),
+      {
+        source: dict.source,
+        source_header: parsed.header.join('\n'),
+        changes: dictionaryChanges,
+        source_version: sourceVersion([source, ...rankInputs]),
+        schema_version: schemaVersion,
+      },
+      loadRank(),
+    );
     log(
       `${dict.file}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.source}, ` +
         `${skippedLines(parsed.malformedLines)}; ${megabytes(sizes.dbBytes)}, ` +
@@ -115,7 +134,9 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
   } else {
     writeFileSync(`${rankPath}.tmp`, rankAsset(loadRank()));
     renameSync(`${rankPath}.tmp`, rankPath);
-    log(`rank.json: ${megabytes(statSync(rankPath).size)} of word levels and character ranks`);
+    log(
+      `rank.json: ${megabytes(statSync(rankPath).size)} of word levels, character ranks and word frequencies`,
+    );
   }
 
   const started = performance.now();

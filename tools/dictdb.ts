@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import type { WordRanks } from '../src/database/bestRank.ts';
 import type { DictEntry } from '../src/database/cedict.ts';
 import { writeDictionary } from '../src/database/dictionaryWriter.ts';
 import { type DictionaryStamp, stampOf, stampQuery } from '../src/database/dictionaryStamp.ts';
@@ -28,6 +29,7 @@ export function writeDictionaryDb(
   dbPath: string,
   entries: readonly DictEntry[],
   about: Readonly<Record<string, string>>,
+  ranks: WordRanks,
 ): DictionarySizes {
   const tmpPath = `${dbPath}.tmp`;
   rmSync(tmpPath, { force: true });
@@ -39,7 +41,7 @@ export function writeDictionaryDb(
     // A throw-away file until the rename: no journal needed while writing.
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    const rows = db.transaction(() => writeDictionary(db, entries, about))();
+    const rows = db.transaction(() => writeDictionary(db, entries, about, ranks))();
     dump = dumpDatabase(db);
     db.transaction(() => writeSearchIndex(db, () => rows))();
     // Rollback journal, not WAL: the shipped file must be complete on its own.

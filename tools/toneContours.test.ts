@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import { heardSyllable } from '../src/speech/tones/pitchTrack.ts';
 import { decodeReferences } from '../src/speech/tones/referenceFile.ts';
 import { shiftPitch } from '../src/speech/tones/resample.ts';
 import {
@@ -49,7 +49,7 @@ beforeAll(async () => {
 describe('tone classifier on recordings', () => {
   it('hears the tone each was recorded in, by shape as uncalibrated', () => {
     const heard = fixture.map(({ stem, syllable }) => {
-      const contour = syllableContour(samples.get(stem)!)!;
+      const contour = heardSyllable(samples.get(stem)!)!.contour;
       return classifyTone(contour, references, { exclude: syllable, shapeOnly: true })?.heard;
     });
     expect(heard).toEqual(fixture.map(({ tone }) => tone));
@@ -59,7 +59,7 @@ describe('tone classifier on recordings', () => {
     'hears them shifted by %i semitones with noise 20 dB below, calibrated on ma, or is not sure',
     (semitones) => {
       const altered = (stem: string, seed: number) =>
-        syllableContour(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!;
+        heardSyllable(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!.contour;
       const calibrationStems = ['ma1', 'ma2', 'ma3', 'ma4'];
       const speakerMa = references.filter((r) => r.syllable === 'ma').map((r) => r.contour);
       const calibration = {

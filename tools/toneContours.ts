@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chartStemOf } from './sounds.ts';
+import type { HeardSyllable } from '../src/platform/toneAnalysis.ts';
 import {
   type Reference,
   type ToneNumber,
@@ -63,11 +64,11 @@ function otherVoice(recordings: readonly TonedRecording[], i: number): TonedReco
   }
 }
 
-/** Each recording's 20-point contour (null where no pitch is heard), in the order given. */
-export async function contoursOf({
+/** Each recording's syllable (null where no pitch is heard), in the order given. */
+export async function syllablesOf({
   recordings,
   variant,
-}: ContourJob): Promise<(number[] | null)[]> {
+}: ContourJob): Promise<(HeardSyllable | null)[]> {
   // The machine is shared: a few threads.
   const threads = Math.max(1, Math.min(availableParallelism() - 1, 6));
   const share = Math.ceil(recordings.length / threads);
@@ -76,7 +77,7 @@ export async function contoursOf({
     Array.from({ length: threads }, (_, t) => {
       const slice = recordings.slice(t * share, (t + 1) * share);
       if (slice.length === 0) return Promise.resolve([]);
-      return new Promise<(number[] | null)[]>((resolve, reject) => {
+      return new Promise<(HeardSyllable | null)[]>((resolve, reject) => {
         const worker = new Worker(bootstrap, {
           eval: true,
           workerData: {
@@ -103,15 +104,15 @@ export interface ReferenceSet {
   leftOut: string[];
 }
 
-/** The references of `contours` (those of `recordings`): every contour true to its tone. */
+/** The references of `heard` (the syllables of `recordings`): every contour true to its tone. */
 export function referencesFrom(
   recordings: readonly TonedRecording[],
-  contours: readonly (number[] | null)[],
+  heard: readonly (HeardSyllable | null)[],
 ): ReferenceSet {
   const references: Reference[] = [];
   const leftOut: string[] = [];
   recordings.forEach(({ syllable, tone }, i) => {
-    const contour = contours[i];
+    const contour = heard[i]?.contour;
     const problem = contour ? shapeContradiction(contour, tone) : 'no pitch';
     if (problem || !contour) leftOut.push(`${syllable}${tone} (${problem})`);
     else references.push({ syllable, tone, contour });
@@ -120,5 +121,5 @@ export function referencesFrom(
 }
 
 export async function referencesOf(recordings: readonly TonedRecording[]): Promise<ReferenceSet> {
-  return referencesFrom(recordings, await contoursOf({ recordings, variant: { semitones: 0 } }));
+  return referencesFrom(recordings, await syllablesOf({ recordings, variant: { semitones: 0 } }));
 }

@@ -1,6 +1,7 @@
 // One share of the recordings: decode, alter as asked, track the pitch, post the contours.
 import { parentPort, workerData } from 'node:worker_threads';
-import { syllableContour } from '../src/speech/tones/pitchTrack.ts';
+import type { HeardSyllable } from '../src/platform/toneAnalysis.ts';
+import { heardSyllable } from '../src/speech/tones/pitchTrack.ts';
 import { analysisRate } from '../src/speech/tones/toneClassifier.ts';
 import { shiftPitch } from '../src/speech/tones/resample.ts';
 import { decodeMp3 } from './decodeMp3.ts';
@@ -14,7 +15,7 @@ const { paths, partners, variant, seed } = workerData as {
   variant: Variant;
   seed: number;
 };
-const contours: (number[] | null)[] = [];
+const heard: (HeardSyllable | null)[] = [];
 for (const [i, path] of paths.entries()) {
   let samples = await decodeMp3(path, analysisRate);
   if (variant.semitones !== 0) samples = shiftPitch(samples, variant.semitones);
@@ -24,6 +25,6 @@ for (const [i, path] of paths.entries()) {
   }
   if (variant.rt60 !== undefined) samples = inRoom(samples, variant.rt60, seed * 104729 + i);
   if (variant.noiseDb !== undefined) samples = withNoise(samples, variant.noiseDb, seed + i);
-  contours.push(syllableContour(samples));
+  heard.push(heardSyllable(samples));
 }
-parentPort!.postMessage(contours);
+parentPort!.postMessage(heard);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PinyinLocalizations } from '../view/PinyinLocalizations.ts';
 import readme from '../../README.md?raw';
+import { dictionaryCredits } from '../credits.ts';
 import { dictionaryEntries } from './dictionaries.ts';
 
 const languages = [['en'], ['fr'], ['de'], ['ja'], ['zh', 'Hans'], ['zh', 'Hant']] as const;
@@ -25,7 +26,7 @@ describe('the list of dictionaries', () => {
       expect(entry.dataPath).toMatch(/^dict\//);
       // The README names every source, the shipped ones with their licence.
       expect(readme).toContain(`**${source}**`);
-      if (!entry.optional) expect(entry.credit?.licenceUrl).toMatch(/^https:\/\//);
+      if (!entry.optional) expect(dictionaryCredits[entry.name]?.licenceUrl).toMatch(/^https:\/\//);
     },
   );
 });

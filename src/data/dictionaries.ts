@@ -2,15 +2,7 @@ import type { TextKey } from '../view/PinyinLocalizations.ts';
 
 // Every dictionary the app knows, one entry each: the stored choice, the file, the build's
 // source, the texts the screens show and the voice that reads the meanings. Adding one is an
-// entry here, its label in the text table and its credit in the README.
-
-export interface Credit {
-  readonly name: string;
-  readonly by: string;
-  readonly licence: string;
-  readonly licenceUrl: string;
-  readonly changes: string;
-}
+// entry here, its label in the text table, its credit in credits.ts and in the README.
 
 /** What each entry must say: a part left out does not compile. */
 interface DictionaryParts {
@@ -32,12 +24,7 @@ interface DictionaryParts {
   readonly description: string;
   /** The speech engine's language for the meanings. */
   readonly speechLanguage: string;
-  /** Shown in About while the build ships the file; null for a source it does not ship. */
-  readonly credit: Credit | null;
 }
-
-const converted =
-  'Converted to a SQLite database, entries reordered by word level and character frequency.';
 
 /** In drawer order. */
 export const dictionaryEntries = [
@@ -52,13 +39,6 @@ export const dictionaryEntries = [
     hint: 'Chinese, Pinyin or English',
     description: 'CC-CEDICT\n汉英惯用语词典\n漢英慣用語詞典',
     speechLanguage: 'en-US',
-    credit: {
-      name: 'CC-CEDICT (Chinese–English), 2026-06-03',
-      by: 'CC-CEDICT. Community maintained free Chinese-English dictionary. Published by MDBG. Based on CEDICT, Copyright (C) 1997, 1998 Paul Andrew Denisowski.',
-      licence: 'CC BY-SA 4.0',
-      licenceUrl: 'https://creativecommons.org/licenses/by-sa/4.0/',
-      changes: converted,
-    },
   },
   {
     name: 'german',
@@ -72,7 +52,6 @@ export const dictionaryEntries = [
     hint: 'Hanzi, Pinyin oder deutsches Wort',
     description: 'HanDeDict\n汉德惯用语词典\n漢德慣用語詞典',
     speechLanguage: 'de-DE',
-    credit: null,
   },
   {
     name: 'french',
@@ -85,13 +64,6 @@ export const dictionaryEntries = [
     hint: 'français. 中文. Pinyin',
     description: 'CFDICT\n汉法惯用语词典\n漢法慣用語詞典',
     speechLanguage: 'fr-FR',
-    credit: {
-      name: 'CFDICT (Chinese–French), 2024-12-14',
-      by: 'CFDICT, le dictionnaire chinois-francais libre par Chine Informations (https://chine.in).',
-      licence: 'CC BY-SA 3.0',
-      licenceUrl: 'https://creativecommons.org/licenses/by-sa/3.0/',
-      changes: converted,
-    },
   },
 ] as const satisfies readonly DictionaryParts[];
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type Syllable, entrySyllables, maxReadings, pinyinReadings } from './pinyinText.ts';
+import {
+  type Syllable,
+  entrySyllables,
+  maxReadings,
+  partialPinyinReadings,
+  pinyinReadings,
+} from './pinyinText.ts';
 
 // "ni3 hao" for a reading: letters with the tone digit, if any.
 const written = (syllables: readonly Syllable[]) =>
@@ -68,6 +74,58 @@ describe('pinyinReadings', () => {
   it('keeps the number of splits bounded, also for long texts without one', () => {
     expect(pinyinReadings('na'.repeat(40))).toHaveLength(maxReadings);
     expect(pinyinReadings('na'.repeat(40) + 'q')).toEqual([]);
+  });
+});
+
+describe('partialPinyinReadings', () => {
+  // "dui + b…": the whole syllables, then the beginning of the next one.
+  const partial = (text: string) =>
+    partialPinyinReadings(text).map(
+      ({ syllables, partial, tone }) => `${written(syllables)} + ${partial}${tone ?? ''}…`,
+    );
+
+  it.each([
+    ['a word typed halfway', 'duib', ['dui + b…']],
+    ['', 'xiex', ['xie + x…', 'xi e + x…']],
+    ['', 'duibuq', ['dui bu + q…']],
+    ['', 'zhongg', ['zhong + g…']],
+    ['two letters of the next syllable', 'pengyo', ['peng + yo…']],
+    ['tones before it, after a blank', 'ni3 h', ['ni3 + h…']],
+    ['', 'nǐ h', ['ni3 + h…']],
+    ['', 'dui4b', ['dui4 + b…']],
+    ['ü as v', 'nvp', ['nv + p…']],
+    ['a tone mark on its letters', 'nǐ hǎ', ['ni3 + ha3…']],
+    ['', 'nǚ’é', ['nv3 + e2…']],
+    ['a tone mark makes it Pinyin alone', 'zhō', [' + zho1…']],
+    ['', 'fē', [' + fe1…']],
+    ['a whole syllable that begins a longer one', 'xiexi', ['xie + xi…', 'xi e + xi…']],
+    ['every split before it', 'xianb', ['xian + b…', 'xia n + b…', 'xi an + b…', 'xi a n + b…']],
+  ])('%s: %j', (_case, text, expected) => {
+    expect(partial(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['no whole syllable before it', 'b'],
+    ['', 'zh'],
+    ['', 'xi'],
+    ['a tone digit on the last letters', 'duib3'],
+    ['two tone marks on them', 'nǐ zhǒú'],
+    ['last letters that begin no syllable', 'duiq1'],
+    ['', 'duibv'],
+    ['an earlier part that is no Pinyin', 'xx h'],
+    ['not Pinyin', 'eat!'],
+    ['the empty text', ''],
+  ])('%s: %j has none', (_case, text) => {
+    expect(partialPinyinReadings(text)).toEqual([]);
+  });
+
+  it('keeps the number of readings bounded', () => {
+    expect(partialPinyinReadings('na'.repeat(40) + 'b')).toHaveLength(maxReadings);
+  });
+
+  it('reads only the last letters of a pasted page as a syllable begun', () => {
+    // Each of its 60,000 letters tried as the start of a syllable took minutes.
+    expect(partialPinyinReadings('zq'.repeat(30_000))).toEqual([]);
   });
 });
 

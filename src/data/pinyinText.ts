@@ -100,27 +100,97 @@ function _splits(letters: readonly Letter[], limit: number): Syllable[][] {
   return found;
 }
 
+// The parts of a text between blanks and apostrophes, as letters; null when one is no Pinyin.
+function _parts(text: string): Letter[][] | null {
+  const parts: Letter[][] = [];
+  for (const part of text.trim().split(/[\s'’‘]+/u)) {
+    if (!part) continue;
+    const letters = _letters(part);
+    if (!letters) return null;
+    parts.push(letters);
+  }
+  return parts;
+}
+
+// The readings of the parts one after another, each split every way, at most `maxReadings`.
+function _partReadings(parts: readonly Letter[][]): Syllable[][] {
+  let readings: Syllable[][] = [[]];
+  for (const letters of parts) {
+    const splits = _splits(letters, maxReadings);
+    readings = readings
+      .flatMap((reading) => splits.map((split) => [...reading, ...split]))
+      .slice(0, maxReadings);
+  }
+  return readings;
+}
+
 /**
  * The readings of a typed text when it is Pinyin: every way it splits completely into syllables,
  * separated by blanks, apostrophes or nothing, each with a tone digit, a tone mark or neither
  * ("xian" is [xian] and [xi, an]). Empty when the text is not Pinyin.
  */
 export function pinyinReadings(text: string): Syllable[][] {
-  const parts = text
-    .trim()
-    .split(/[\s'’‘]+/u)
-    .filter(Boolean);
-  let readings: Syllable[][] = [[]];
-  for (const part of parts) {
-    const letters = _letters(part);
-    if (!letters) return [];
-    const splits = _splits(letters, maxReadings);
-    readings = readings
-      .flatMap((reading) => splits.map((split) => [...reading, ...split]))
-      .slice(0, maxReadings);
-    if (readings.length === 0) return [];
+  const parts = _parts(text);
+  if (!parts || parts.length === 0) return [];
+  const readings = _partReadings(parts);
+  return readings.length === 0 || readings[0].length === 0 ? [] : readings;
+}
+
+/** Whole syllables, then the first letters of one more that is still being typed. */
+export interface PartialReading {
+  syllables: Syllable[];
+  partial: string;
+  /** The tone of a mark on those letters ("hǎ" of "hǎo"), else null. */
+  tone: number | null;
+}
+
+let _beginnings: { all: ReadonlySet<string>; longest: number } | undefined;
+
+// The letters a syllable starts with, short of the whole syllable ("x", "xi" of "xia"), and the
+// length of the longest of them.
+function _syllableBeginnings() {
+  if (!_beginnings) {
+    const all = new Set(
+      [...searchSyllables()].flatMap((syllable) =>
+        Array.from(syllable.slice(0, -1), (_, i) => syllable.slice(0, i + 1)),
+      ),
+    );
+    _beginnings = { all, longest: Math.max(...Array.from(all, (beginning) => beginning.length)) };
   }
-  return readings[0].length === 0 ? [] : readings;
+  return _beginnings;
+}
+
+/**
+ * The readings of a text typed halfway: whole syllables and after them the beginning of one more
+ * ("duib" is [dui] and "b"; "ni3 h" is [ni3] and "h"; "nǐ hǎ" is [ni3] and "ha" in the third tone).
+ * Only the text's last letters may be that beginning, and only a tone mark makes it Pinyin
+ * without a whole syllable before it ("zhō"). Empty when the text is no such Pinyin.
+ */
+export function partialPinyinReadings(text: string): PartialReading[] {
+  const parts = _parts(text);
+  if (!parts || parts.length === 0) return [];
+  const last = parts[parts.length - 1];
+  const before = _partReadings(parts.slice(0, -1));
+  const found: PartialReading[] = [];
+  const beginnings = _syllableBeginnings();
+  // Only the last few letters can begin a syllable: a pasted page is not read letter by letter.
+  const first = Math.max(0, last.length - beginnings.longest);
+  for (let cut = last.length - 1; cut >= first && found.length < maxReadings; cut--) {
+    const tail = last.slice(cut);
+    const partial = tail.map(({ letter }) => letter).join('');
+    const marks = tail.filter(({ mark }) => mark).map(({ mark }) => mark);
+    if (tail.some(({ digit }) => digit) || marks.length > 1) continue;
+    if (!beginnings.all.has(partial)) continue;
+    const tone = marks[0] ?? null;
+    const heads = cut === 0 ? [[]] : _splits(last.slice(0, cut), maxReadings);
+    for (const reading of before) {
+      for (const head of heads) {
+        const syllables = [...reading, ...head];
+        if (syllables.length > 0 || tone !== null) found.push({ syllables, partial, tone });
+      }
+    }
+  }
+  return found.slice(0, maxReadings);
 }
 
 /**

@@ -4,6 +4,7 @@ import { DicItem } from '../model/DicItem.ts';
 import { type FakeConnectivity, fakeServices } from '../platform/fakes.ts';
 import { installServices, services } from '../platform/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
+import { dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
 import { type NativeDatabase, nativeDatabase } from '../test/nativeSqlite.ts';
 import { DBProvider, isChineseOrJapanese } from './DatabaseHelper.ts';
 import {
@@ -168,6 +169,41 @@ describe('search results equal native SQLite on the same file', () => {
     expect(await ids('a_b')).toEqual([6]);
     expect(await ids('0_ s')).toEqual([5]);
     expect(await ids('pinyin-only xue2')).toEqual([]);
+  });
+});
+
+describe('getSearchAnswer', () => {
+  it('gives the list and the best matches in one statement; an open file costs initDB no request', async () => {
+    const provider = await providerFor(
+      await dictionaryFile([
+        ['水', '水', 'shui3', 'water\n(after a name) River'],
+        ['水果', '水果', 'shui3 guo3', 'fruit'],
+        ['西瓜', '西瓜', 'xi1 gua1', 'watermelon'],
+        ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+      ]),
+    );
+    const sqlite = services().sqlite;
+    const db = await sqlite.open(`${await sqlite.getDatabasesPath()}/ce.db`, { readOnly: true });
+    // The first search reads the file's index.
+    await provider.getSearchAnswer('');
+    const queries = vi.spyOn(db, 'query');
+    const asked = [vi.spyOn(sqlite, 'exists'), vi.spyOn(sqlite, 'open')];
+    for (const [text, list, best] of [
+      ['water', ['水', '西瓜'], ['水']],
+      ['shui', [], ['水', '水果']],
+      ['水', ['水', '水果'], ['水']],
+      ['melon', ['西瓜'], []],
+      ['zzz', [], []],
+    ]) {
+      queries.mockClear();
+      await provider.initDB('ce.db');
+      const answer = await provider.getSearchAnswer(text as string);
+      expect(queries).toHaveBeenCalledTimes(1);
+      expect(answer.results.map((item) => item.sm_cn)).toEqual(list);
+      expect(answer.best.map((item) => item.sm_cn)).toEqual(best);
+      expect(answer.results.every((item) => item instanceof DicItem)).toBe(true);
+    }
+    for (const spy of asked) expect(spy).not.toHaveBeenCalled();
   });
 });
 

@@ -1,17 +1,21 @@
-import type { DictionaryFile } from '../data/dictionaries.ts';
+import { type DictionaryFile, entryOfFile } from '../data/dictionaries.ts';
 import { DicItem } from '../model/DicItem.ts';
+import type { KindCard } from '../model/reviewCard.ts';
+import { Listeners } from '../platform/events.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietly } from '../platform/quietly.ts';
 import type { SqliteDatabase } from '../platform/sqlite/client.ts';
-import { bestGroups, bestRows } from './bestMatches.ts';
+import { bestGroups, bestRows, bestStatement } from './bestMatches.ts';
 import { DictionaryFiles } from './dictionaryFiles.ts';
 import {
   type SearchIndex,
+  type SearchStatement,
   headwordMatch,
   readSearchIndex,
   searchRows,
   searchStatement,
 } from './searchIndex.ts';
+import { ReviewStore, importedCards, reviewTables } from './reviewStore.ts';
 
 // Code units that make a search text Chinese or Japanese input (inclusive ranges).
 const cjkRanges: readonly (readonly [number, number])[] = [
@@ -37,9 +41,25 @@ export function isChineseOrJapanese(text: string): boolean {
   return false;
 }
 
+/** What the search screen shows for a text: the list, and the best matches above it. */
+export interface SearchFound {
+  results: DicItem[];
+  best: DicItem[];
+}
+
 const bookmarkFile = 'pinyin_bookmark.db';
 const createBookmarkTable =
   'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)';
+// Version 2 adds the review cards; a file of version 1 gains them as it opens.
+const bookmarkSchema = {
+  readOnly: false,
+  version: 2,
+  onCreate: [createBookmarkTable, ...reviewTables],
+  upgrades: { 2: reviewTables },
+} as const;
+
+/** A bookmark to add, with the review state it brings (from an export). */
+export type AddedBookmark = DicItem & { readonly cards?: readonly KindCard[] };
 
 /** The app's one database access object: the dictionary databases and the bookmark database. */
 export class DBProvider {
@@ -50,6 +70,8 @@ export class DBProvider {
   }
 
   private _refDB: SqliteDatabase | undefined;
+  // The language of the open dictionary's meanings, as the best matches take it.
+  private _refLanguage = '';
   // Read once per open dictionary; a file installed by an older version may have no index.
   private readonly searchIndexes = new WeakMap<SqliteDatabase, Promise<SearchIndex | null>>();
   /** The dictionary files: install, update, import and restore, and their progress. */
@@ -60,8 +82,8 @@ export class DBProvider {
 
   /**
    * Installs the dictionary file from the assets on its first use, opens it read-only and
-   * makes it the one `getSearchList` searches. Cheap once installed: one existence check and
-   * one open of the already open connection. Rejects with `DictionaryNotInstalledError` when
+   * makes it the one `getSearchList` searches. Once it is open, a call asks the worker for
+   * nothing. Rejects with `DictionaryNotInstalledError` when
    * this build has no copy of the file, with `DictionaryOfflineError` when it is not installed
    * and the network is down, and with the platform's error when the copy or the open fails
    * otherwise. Either of the first two is remembered: the network is asked again only once
@@ -76,6 +98,7 @@ export class DBProvider {
     if (call > this.currentCall) {
       this.currentCall = call;
       this._refDB = db;
+      this._refLanguage = entryOfFile(fileName).speechLanguage.split('-')[0];
     }
   }
 
@@ -89,27 +112,54 @@ export class DBProvider {
    * cancelled: when calls overlap, the caller keeps the answer to its latest text.
    */
   async getSearchList(text: string): Promise<DicItem[]> {
-    const db = this._refDB;
-    if (!db) throw new Error('no dictionary is open: initDB has not completed');
-    const index = await this.searchIndexOf(db);
-    const { sql, params } = searchStatement(text, isChineseOrJapanese(text), index);
-    return searchRows(await db.query(sql, params)).map((row) => DicItem.fromMap(row));
+    return (await this.searched(text, false)).results;
   }
 
   /**
-   * The entries the learner most likely means, at most 30, each once, apart from `getSearchList`
-   * and in this order: equal Pinyin; for Chinese input an equal headword; a meaning line that is
-   * the text; Pinyin that begins with the typed syllables. Each group in row order. Empty for a
-   * file without the index (installed by an older version).
+   * `getSearchList` of the text, and beside it in the same statement (one request to the worker,
+   * one reply) the best matches: the entries the learner most likely means, at most 30, each
+   * once, in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
+   * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
+   * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
+   * syllable is still being typed. Each group most common word first (`best_rank`,
+   * bestRank.ts), a meaning group nearest sense first. The best matches are empty for a file
+   * without the index (installed by an older version), and where their part fails: the list
+   * stays.
    */
-  async getBestMatches(text: string): Promise<DicItem[]> {
+  async getSearchAnswer(text: string): Promise<SearchFound> {
+    try {
+      return await this.searched(text, true);
+    } catch {
+      return { results: await this.getSearchList(text), best: [] };
+    }
+  }
+
+  // The list, and the best matches where `withBest`: each a subquery that gives its rows as one
+  // JSON text, in one statement.
+  private async searched(text: string, withBest: boolean): Promise<SearchFound> {
     const db = this._refDB;
     if (!db) throw new Error('no dictionary is open: initDB has not completed');
-    if (!(await this.searchIndexOf(db))) return [];
+    const index = await this.searchIndexOf(db);
     const chinese = isChineseOrJapanese(text);
-    const groups = bestGroups(text, chinese ? headwordMatch(text.trim()) : null);
-    const rows = await bestRows(groups, (sql, params) => db.query(sql, params));
-    return rows.map((row) => DicItem.fromMap(row));
+    const groups =
+      withBest && index
+        ? bestGroups(text, chinese ? headwordMatch(text.trim()) : null, this._refLanguage)
+        : [];
+    const columns: (readonly [string, SearchStatement])[] = [
+      ['rows', searchStatement(text, chinese, index)],
+      ...(groups.length > 0 ? [['best', bestStatement(groups)] as const] : []),
+    ];
+    const [answer] = await db.query(
+      `SELECT ${columns.map(([name, { sql }]) => `(${sql}) AS ${name}`).join(', ')}`,
+      columns.flatMap(([, { params }]) => params),
+    );
+    const best = groups.length
+      ? await bestRows(groups, String(answer.best), (sql, params) => db.query(sql, params))
+      : [];
+    return {
+      results: searchRows([answer]).map((row) => DicItem.fromMap(row)),
+      best: best.map((row) => DicItem.fromMap(row)),
+    };
   }
 
   private searchIndexOf(db: SqliteDatabase): Promise<SearchIndex | null> {
@@ -135,12 +185,19 @@ export class DBProvider {
   async openBookmarkDB(): Promise<void> {
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${bookmarkFile}`;
-    this._bookmarkDB = await sqlite.open(path, {
-      readOnly: false,
-      version: 1,
-      onCreate: [createBookmarkTable],
-    });
+    this._bookmarkDB = await sqlite.open(path, bookmarkSchema);
   }
+
+  /** Told after every change of the bookmarks or their review state made in this tab. */
+  readonly bookmarkChanges = new Listeners<void>();
+
+  /** The review cards of the bookmarks. */
+  readonly reviews = new ReviewStore(async () => {
+    // Once open, the connection stays: the worker opens the file again itself after a
+    // hand-over, so a grade needs no open request of its own.
+    if (!this._bookmarkDB) await this.openBookmarkDB();
+    return this.bookmarkDB;
+  });
 
   /** Every bookmark, newest first. */
   async bookmarks(): Promise<DicItem[]> {
@@ -155,22 +212,28 @@ export class DBProvider {
     // Spread: the row type has no index signature of its own.
     item.id = await this.bookmarkDB.insert('bookmark', { ...item.toMap() });
     this.keepStorage();
+    this.bookmarkChanges.emit();
     return item;
   }
 
   /**
-   * Adds the entries after every existing bookmark, in one transaction: all of them, or none.
-   * The last entry is stored first, so the list (newest first) shows them in the given order.
+   * Adds the entries, with their review cards, after every existing bookmark, in one
+   * transaction: all of them, or none. The last entry is stored first, so the list (newest
+   * first) shows them in the given order.
    */
-  async importBookmarks(items: readonly DicItem[]): Promise<void> {
+  async importBookmarks(items: readonly AddedBookmark[]): Promise<void> {
     await this.openBookmarkDB();
     await this.bookmarkDB.batch(
-      items.toReversed().map(({ tr_cn, sm_cn, pinyin, target }) => ({
-        sql: 'INSERT INTO bookmark (id, tr_cn, sm_cn, pinyin, target) VALUES (NULL, ?, ?, ?, ?)',
-        params: [tr_cn, sm_cn, pinyin, target],
-      })),
+      items.toReversed().flatMap(({ tr_cn, sm_cn, pinyin, target, cards = [] }) => [
+        {
+          sql: 'INSERT INTO bookmark (id, tr_cn, sm_cn, pinyin, target) VALUES (NULL, ?, ?, ?, ?)',
+          params: [tr_cn, sm_cn, pinyin, target],
+        },
+        ...importedCards(cards),
+      ]),
     );
     this.keepStorage();
+    this.bookmarkChanges.emit();
   }
 
   private storageAsked = false;
@@ -188,5 +251,6 @@ export class DBProvider {
     await this.bookmarkDB.batch(
       [...ids].map((id) => ({ sql: 'DELETE FROM bookmark WHERE id=?', params: [id] })),
     );
+    this.bookmarkChanges.emit();
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { DictionaryFile } from '../data/dictionaries.ts';
 import { type Entry, dictionaryFile, providerFor } from '../test/dictionaryFile.ts';
 import { nativeDatabaseFile } from '../test/nativeSqlite.ts';
 import type { DBProvider } from './DatabaseHelper.ts';
@@ -41,6 +42,20 @@ const entries: Entry[] = [
   ['人', '人', 'ren2', 'person'],
   ['人人', '人人', 'ren2 ren2', 'everyone'],
   ['大人', '大人', 'da4 ren5', 'adult'],
+  ['書', '书', 'shu1', 'book\nletter'],
+  ['城市', '城市', 'cheng2 shi4', 'city'],
+  ['顏色', '颜色', 'yan2 se4', 'color'],
+  ['鄰居', '邻居', 'lin2 ju1', 'neighbor'],
+  ['飛機', '飞机', 'fei1 ji1', 'airplane'],
+  ['什麼', '什么', 'shen2 me5', 'what?\nsomething'],
+  ['多麼', '多么', 'duo1 me5', 'what (a great idea etc)'],
+  ['書籍', '书籍', 'shu1 ji2', 'books; works'],
+  ['對不起', '对不起', 'dui4 bu5 qi3', "I'm sorry"],
+  ['對比', '对比', 'dui4 bi3', 'to contrast'],
+  ['電視', '电视', 'dian4 shi4', 'television'],
+  ['電視機', '电视机', 'dian4 shi4 ji1', 'television set'],
+  ['謝謝', '谢谢', 'xie4 xie5', 'thanks'],
+  ['歇息', '歇息', 'xie1 xi5', 'to have a rest'],
   ...collisions.map((meaning, n): Entry => [`字${n}`, `字${n}`, 'zi4', meaning]),
   ['水', '水', 'shui3', '(Tea) Water; drink'],
   ...Array.from({ length: 40 }, (_, n): Entry => [`事${n}`, `事${n}`, 'shi4', `matter ${n}`]),
@@ -73,10 +88,10 @@ describe('foldMeaning', () => {
   });
 });
 
-describe('getBestMatches on a fixture', () => {
+describe('best matches on a fixture', () => {
   let provider: DBProvider;
   const best = async (text: string) =>
-    (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+    (await provider.getSearchAnswer(text)).best.map((item) => item.sm_cn);
 
   beforeAll(async () => {
     provider = await providerFor(await dictionaryFile(entries));
@@ -112,6 +127,46 @@ describe('getBestMatches on a fixture', () => {
     expect(await best(text)).toEqual(expected);
   });
 
+  it.each([
+    ['a closing "?" is no part of the meaning', 'what', ['什么', '多么']],
+    ['', 'what?', ['什么', '多么']],
+    ['the singular, after the plural itself', 'books', ['书籍', '书']],
+    ['', 'cities', ['城市']],
+    ['the other spelling', 'colour', ['颜色']],
+    ['', 'aeroplane', ['飞机']],
+    ['both', 'neighbours', ['邻居']],
+  ])('English as learners type it, %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['the last syllable begun', 'duib', ['对不起', '对比']],
+    ['', 'duibuq', ['对不起']],
+    ['', 'xiex', ['谢谢', '歇息']],
+    ['', 'ni3 h', ['你好', '你好吗']],
+    ['a tone before it must be the entry’s', 'dui4b', ['对不起', '对比']],
+    ['', 'dui3b', []],
+    ['a tone mark on the letters begun', 'nǐ hǎ', ['你好', '你好吗']],
+    ['', 'nǐ hà', []],
+    ['alone, the syllables it begins', 'xiā', ['先', '西安']],
+    ['', 'xī', ['西安', '先']],
+    ['whole syllables first', 'xiexi', ['歇息', '谢谢']],
+    ['no whole syllable before it', 'd', []],
+  ])('Pinyin typed halfway, %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['simplified and traditional mixed', '电視', ['电视']],
+    ['', '電视', ['电视']],
+    ['', '電视机', ['电视机']],
+    ['one form alone', '電視', ['电视']],
+    ['each character in its place', '視电', []],
+    ['no longer headword', '电視台', []],
+  ])('a headword %s: %j', async (_case, text, expected) => {
+    expect(await best(text)).toEqual(expected);
+  });
+
   it('puts equal Pinyin before meanings before longer Pinyin, each entry once', async () => {
     // "ren" equals 人; "ren ren" is longer Pinyin that begins with it.
     expect(await best('ren')).toEqual(['人', '人人']);
@@ -131,10 +186,149 @@ describe('getBestMatches on a fixture', () => {
     expect(await best('shi')).toEqual(Array.from({ length: 30 }, (_, n) => `事${n}`));
   });
 
+  it.each([
+    ['cf.db', 'a French plural', 'amis', ['朋友']],
+    ['cf.db', 'a question', 'pourquoi', ['为什么']],
+    ['cf.db', 'no English spelling', 'colour', []],
+    ['cd.db', 'a question', 'warum', ['为什么']],
+    ['cd.db', 'no English plural', 'hunds', []],
+  ])('in %s, %s: %j', async (file, _case, text, expected) => {
+    const meanings: Entry[] = [
+      ['朋友', '朋友', 'peng2 you5', 'ami\nFreund'],
+      ['為什麼', '为什么', 'wei4 shen2 me5', 'pourquoi ?\nwarum?'],
+      ['顏色', '颜色', 'yan2 se4', 'color'],
+      ['狗', '狗', 'gou3', 'Hund'],
+    ];
+    const other = await providerFor(await dictionaryFile(meanings), file as DictionaryFile);
+    expect((await other.getSearchAnswer(text)).best.map((item) => item.sm_cn)).toEqual(expected);
+  });
+
   it('gives nothing for a file without the index', async () => {
     const plain = await providerFor(await dictionaryFile(entries, { index: false }));
-    expect(await plain.getBestMatches('ni hao')).toEqual([]);
+    expect((await plain.getSearchAnswer('ni hao')).best).toEqual([]);
     expect((await plain.getSearchList('hello'))[0]?.sm_cn).toBe('你好');
+  });
+});
+
+describe('the order of the best matches on a fixture', () => {
+  // In the row order of the character ranks, which puts the rare readings first.
+  const rows: Entry[] = [
+    ['那', '那', 'nuo2', '(archaic) many\nbeautiful'],
+    ['那', '那', 'na4', 'that'],
+    ['洗', '洗', 'xian3', 'used in 洗馬|洗马[xian3 ma3]'],
+    ['洗', '洗', 'xi3', 'to wash'],
+    ['水', '水', 'Shui3', 'surname Shui'],
+    ['水', '水', 'shui3', 'water'],
+    [
+      '好',
+      '好',
+      'hao3',
+      'good\nappropriate; proper\nall right!\n(before a verb) easy to\n(of two people) close\n' +
+        '(after a personal pronoun) hello',
+    ],
+    ['開', '开', 'kai1', 'to open\nto turn on; to operate; to run'],
+    // As CFDICT has it.
+    ['大', '大', 'dai4', 'docteur\nmédecin'],
+    ['大', '大', 'da4', 'big; large'],
+    ['點化', '点化', 'dian3 hua4', 'to enlighten'],
+    ['電話', '电话', 'dian4 hua4', 'telephone'],
+    ['蘋果', '苹果', 'Ping2 guo3', 'Apple (American tech company)'],
+    ['蘋果', '苹果', 'ping2 guo3', 'apple'],
+    ['西安', '西安', 'Xi1 an1', "Xi'an"],
+    ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+    ['跑', '跑', 'pao3', 'to run'],
+    ['美麗', '美丽', 'mei3 li4', 'beautiful'],
+    ['醫生', '医生', 'yi1 sheng1', 'docteur\nmédecin'],
+    ['大夫', '大夫', 'dai4 fu5', 'doctor'],
+    ['行', '行', 'xing2', '(bound form) to walk; to go; to travel'],
+    ['旅行', '旅行', 'lu:3 xing2', 'to travel\njourney'],
+    ['潤', '润', 'run4', 'moist; glossy'],
+    ['訓練', '训练', 'xun4 lian4', 'to train\nto drill'],
+    ['火車', '火车', 'huo3 che1', 'train'],
+    ['勞動', '劳动', 'lao2 dong4', 'work\ntoil'],
+    ['工作', '工作', 'gong1 zuo4', 'to work\njob; work'],
+    ['騷瑞', '骚瑞', 'sao1 rui4', '(loanword) sorry'],
+    ['抱歉', '抱歉', 'bao4 qian4', 'to be sorry\nto feel apologetic\nsorry!'],
+    ['書籍', '书籍', 'shu1 ji2', 'books; works'],
+    ['書', '书', 'shu1', 'book\nletter'],
+    ['貓們', '猫们', 'mao1 men5', 'cats'],
+    ['貓', '猫', 'mao1', 'cat'],
+  ];
+  const ranks = {
+    wordTier: new Map([
+      ['那', 7],
+      ['洗', 4],
+      ['水', 5],
+      ['好', 7],
+      ['开', 6],
+      ['大', 7],
+      ['电话', 4],
+      ['苹果', 3],
+      ['西安', 3],
+      ['你好', 1],
+      ['跑', 4],
+      ['美丽', 3],
+      ['医生', 3],
+      ['行', 6],
+      ['旅行', 3],
+      ['润', 2],
+      ['训练', 4],
+      ['火车', 2],
+      ['劳动', 5],
+      ['工作', 6],
+      ['抱歉', 1],
+      ['书籍', 3],
+      ['书', 5],
+      ['猫们', 2],
+      ['猫', 3],
+    ]),
+    hskPinyin: new Map([['大', ['dà']]]),
+  };
+  let provider: DBProvider;
+  beforeAll(async () => {
+    provider = await providerFor(await dictionaryFile(rows, { ranks }));
+  });
+
+  it.each([
+    ['the more frequent word first', 'dianhua', ['电话 dian4 hua4', '点化 dian3 hua4']],
+    ['a reading used in another word below the common one', 'xian', ['西安 Xi1 an1', '洗 xian3']],
+    ['a surname below the common reading', 'shui3', ['水 shui3', '水 Shui3']],
+    ['a proper noun below the common reading', 'apple', ['苹果 ping2 guo3', '苹果 Ping2 guo3']],
+    ['an archaic sense below the common reading', 'beautiful', ['美丽 mei3 li4', '那 nuo2']],
+    [
+      'a first meaning before a later one of a more frequent word',
+      'hello',
+      ['你好 ni3 hao3', '好 hao3'],
+    ],
+    ['', 'to run', ['跑 pao3', '开 kai1']],
+    [
+      'a bracket that starts a line narrows all of it',
+      'to travel',
+      ['旅行 lu:3 xing2', '行 xing2'],
+    ],
+    ['not the HSK reading: no frequency', 'médecin', ['医生 yi1 sheng1', '大 dai4']],
+    [
+      'Pinyin without tones and a meaning together, by rank: a reading one place later',
+      'run',
+      ['跑 pao3', '润 run4', '开 kai1'],
+    ],
+    [
+      'a noun for a text without "to", over a verb of a more frequent word',
+      'train',
+      ['火车 huo3 che1', '训练 xun4 lian4'],
+    ],
+    ['', 'to train', ['训练 xun4 lian4', '火车 huo3 che1']],
+    ["not where the verb's row has the noun too", 'work', ['工作 gong1 zuo4', '劳动 lao2 dong4']],
+    ['a loanword below a common word', 'sorry', ['抱歉 bao4 qian4', '骚瑞 sao1 rui4']],
+    [
+      'the singular of a word over two tiers more common first',
+      'books',
+      ['书 shu1', '书籍 shu1 ji2'],
+    ],
+    ['the plural itself first where the gap is smaller', 'cats', ['猫们 mao1 men5', '猫 mao1']],
+  ])('%s: %j', async (_case, text, expected) => {
+    const found = (await provider.getSearchAnswer(text)).best;
+    expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);
   });
 });
 
@@ -144,7 +338,7 @@ const english = await nativeDatabaseFile(shippedPath('ce.db'));
 const french = await nativeDatabaseFile(shippedPath('cf.db'));
 
 describe.skipIf(!english || !french)(
-  'getBestMatches on the shipped files',
+  'best matches on the shipped files',
   () => {
     let en: DBProvider;
     let fr: DBProvider;
@@ -152,11 +346,11 @@ describe.skipIf(!english || !french)(
     beforeAll(async () => {
       // The WASM engine takes a plain Uint8Array, not the Buffer better-sqlite3 gives.
       en = await providerFor(new Uint8Array(english!.serialize()));
-      fr = await providerFor(new Uint8Array(french!.serialize()));
+      fr = await providerFor(new Uint8Array(french!.serialize()), 'cf.db');
     });
 
     const best = async (provider: DBProvider, text: string) =>
-      (await provider.getBestMatches(text)).map((item) => item.sm_cn);
+      (await provider.getSearchAnswer(text)).best.map((item) => item.sm_cn);
 
     it.each([
       ['ni hao', '你好'],
@@ -165,6 +359,9 @@ describe.skipIf(!english || !french)(
       ['nǐ hǎo', '你好'],
       ['Beijing', '北京'],
       ['zhongguo', '中国'],
+      ['duib', '对不起'],
+      ['xiex', '谢谢'],
+      ['电視', '电视'],
     ])('%j gives %s first', async (text, first) => {
       expect((await best(en, text))[0]).toBe(first);
     });
@@ -175,14 +372,20 @@ describe.skipIf(!english || !french)(
       ['lü', ['绿'], 30],
       ['eat', ['吃'], 3],
       ['tea', ['茶'], 3],
+      ['what', ['什么'], 3],
+      ['friends', ['朋友'], 3],
+      ['colour', ['颜色'], 3],
+      ['aeroplane', ['飞机'], 3],
     ])('%j has %j among its first %i', async (text, words, first) => {
       const found = (await best(en, text)).slice(0, first);
       for (const word of words) expect(found).toContain(word);
     });
 
-    it('finds French by Pinyin and by a meaning without its accent', async () => {
+    it('finds French by Pinyin, by a meaning without its accent, a plural and a question', async () => {
       expect(await best(fr, 'shui3')).toContain('水');
       expect(await best(fr, 'ecole')).toContain('学校');
+      expect(await best(fr, 'amis')).toContain('朋友');
+      expect(await best(fr, 'pourquoi')).toContain('为什么');
     });
 
     it('leaves the plain list as it was: "water" still lists 水 among its first rows', async () => {

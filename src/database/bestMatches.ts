@@ -1,6 +1,14 @@
-import { type Syllable, entrySyllables, pinyinReadings } from '../data/pinyinText.ts';
+import {
+  type PartialReading,
+  type Syllable,
+  entrySyllables,
+  partialPinyinReadings,
+  pinyinReadings,
+  searchSyllables,
+} from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { meaningForms } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
 // most likely means. Its index, `best_index`, is one contentless FTS5 document per row (rowid =
@@ -8,7 +16,8 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 //
 // - "p" + its syllables without tones joined by "0" ("pni0hao"): equal Pinyin is one term,
 //   Pinyin that begins with the typed syllables is the prefix "pni0hao0*";
-// - "m" + a short hash of each folded meaning: few bits keep the download small, and every
+// - "m" + a short hash of each folded meaning, without the "?" or "!" it ends with (the key of
+//   "what" is that of "what?" and of "pourquoi ?"): few bits keep the download small, and every
 //   candidate is checked against its meanings, so a shared hash costs a few rows, never a wrong one;
 //   a meaning of many rows ("taiwan pr.", "cl:個|个") has "n" + a full hash instead, so that no
 //   text that happens to share its short hash reads all of them;
@@ -16,7 +25,10 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 //   the long list of every word that holds the character.
 //
 // Tones are left out of the keys (they would make many more terms); candidates are checked for
-// them here. Every group comes in row order, which the asset build ranks by usefulness.
+// them here. Every group comes in the order of the rows' `best_rank` (bestRank.ts: word frequency,
+// lesser readings last), then in row order; a meaning group weighs that rank against how far the
+// text stands from the row's first meaning (`meaningOrder`), and the meaning groups and equal
+// Pinyin of a text that is both are sorted together by it.
 
 export const bestLimit = 30;
 export const meaningHashBits = 13;
@@ -26,13 +38,18 @@ export const commonMeaningRows = 16;
 export const bestIndexSchema =
   "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')";
 
+// Without case and accents. Candidates are folded as they are checked: most meanings are plain
+// ASCII without brackets.
+function _uncased(text: string): string {
+  const lower = text.toLowerCase();
+  return /[^ -~]/u.test(lower)
+    ? lower.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'")
+    : lower;
+}
+
 // Without case, accents and bracketed parts.
 function _unbracketed(text: string): string {
-  let folded = text.toLowerCase();
-  // Candidates are folded as they are checked: most meanings are plain ASCII without brackets.
-  if (/[^ -~]/u.test(folded)) {
-    folded = folded.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'");
-  }
+  let folded = _uncased(text);
   // Innermost first, so that nested brackets go too.
   for (let before = ''; before !== folded && /[([（]/u.test(folded);) {
     before = folded;
@@ -50,6 +67,9 @@ const _phrase = (text: string) => text.replace(/\s+/gu, ' ').trim().replace(/^to
 export function foldMeaning(text: string): string {
   return _phrase(_unbracketed(text));
 }
+
+// A folded meaning as its key has it: a question or an exclamation is keyed as the words.
+const _unmarked = (folded: string) => folded.replace(/\s*[?!]+$/u, '');
 
 /** The folded meanings of a `target`: the parts of its lines between semicolons. */
 export function foldedMeanings(target: string): string[] {
@@ -94,8 +114,8 @@ export function bestIndexKeys(
   }
   const syllables = entrySyllables(pinyin);
   if (syllables.length > 0) keys.add(_pinyinKey(syllables));
-  for (const meaning of foldedMeanings(target)) {
-    keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
+  for (const meaning of new Set(foldedMeanings(target).map(_unmarked))) {
+    if (meaning) keys.add(common.has(meaning) ? _commonKey(meaning) : _meaningKey(meaning));
   }
   return [...keys].join(' ');
 }
@@ -104,7 +124,7 @@ export function bestIndexKeys(
 export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   const rowsOf = new Map<string, number>();
   for (const row of rows()) {
-    for (const meaning of new Set(foldedMeanings(row.target))) {
+    for (const meaning of new Set(foldedMeanings(row.target).map(_unmarked))) {
       rowsOf.set(meaning, (rowsOf.get(meaning) ?? 0) + 1);
     }
   }
@@ -113,13 +133,28 @@ export function writeBestIndex(db: IndexWriter, rows: IndexRows): void {
   for (const row of rows()) insert.run(row.id, bestIndexKeys(row, common));
 }
 
-// The typed syllables are the entry's (`whole`) or its first ones; a typed tone must be the same.
-function _reads(entry: readonly Syllable[], reading: readonly Syllable[], whole: boolean) {
-  if (whole ? entry.length !== reading.length : entry.length <= reading.length) return false;
-  return reading.every(
-    (syllable, i) =>
-      syllable.letters === entry[i].letters &&
-      (syllable.tone === null || syllable.tone === entry[i].tone),
+// What an entry's syllables must begin with: `syllables`, then nothing more (`next` null) or
+// one more syllable that begins with `next` ("" for any), in `nextTone` if given, and any after
+// it. A typed tone must be the entry's.
+interface PinyinReading {
+  syllables: readonly Syllable[];
+  next: string | null;
+  nextTone: number | null;
+}
+
+function _reads(entry: readonly Syllable[], { syllables, next, nextTone }: PinyinReading) {
+  if (next === null ? entry.length !== syllables.length : entry.length <= syllables.length) {
+    return false;
+  }
+  return (
+    syllables.every(
+      (syllable, i) =>
+        syllable.letters === entry[i].letters &&
+        (syllable.tone === null || syllable.tone === entry[i].tone),
+    ) &&
+    (next === null ||
+      (entry[syllables.length].letters.startsWith(next) &&
+        (nextTone === null || entry[syllables.length].tone === nextTone)))
   );
 }
 
@@ -131,23 +166,36 @@ interface Group {
   /** Extra SQL condition on the row `d`, with its parameters. */
   where?: { sql: string; params: SqlValue[] };
   accepts(row: Row): boolean;
+  /** Sorts the accepted candidates read, lower first; ties keep the query's order. */
+  order?(row: Row): number;
+  /** Its rows are sorted together with those of the group before it, which has an `order` too. */
+  joins?: boolean;
   /** Candidates per query: more where many fail the test. */
   page: number;
-  /** Costly to query: only asked when the groups before it leave room. */
+  /** Costly to query: only read when the sure groups before it leave room. */
   lazy?: boolean;
+  /** Every candidate passes `accepts`: its candidates count as found before they are tested. */
+  sure?: boolean;
 }
 
 // A pattern of `lower(pinyin)` that every entry with the reading's tones matches, and most
 // others with its letters do not: the syllables in order, each with its typed tone digit. The
 // loose parts (the blanks and punctuation between, "ü" in any spelling) are left to the exact test.
-function _tonePattern(reading: readonly Syllable[]): string {
-  const syllables = reading.map(({ letters, tone }) => letters.replace('v', '*') + (tone ?? ''));
-  return `*${syllables.join('*')}*`;
+function _tonePattern({ syllables, next, nextTone }: PinyinReading): string {
+  const parts = syllables.map(({ letters, tone }) => letters.replace('v', '*') + (tone ?? ''));
+  if (next) parts.push(next.replace('v', '*') + (nextTone ? `*${nextTone}` : ''));
+  return `*${parts.join('*')}*`;
 }
 
-function _pinyinGroup(readings: readonly Syllable[][], whole: boolean): Group {
-  const keys = new Set(readings.map((reading) => _pinyinKey(reading) + (whole ? '' : '0*')));
-  const toned = readings.some((reading) => reading.some((syllable) => syllable.tone !== null));
+// Equal Pinyin is one term; Pinyin that goes on, a prefix ("pni0hao0*", "pdui0b*").
+const _readingKey = ({ syllables, next }: PinyinReading) =>
+  next === null ? _pinyinKey(syllables) : _pinyinKey([...syllables, { letters: next }]) + '*';
+
+function _pinyinGroup(readings: readonly PinyinReading[]): Group {
+  const keys = new Set(readings.map(_readingKey));
+  const toned = readings.some(
+    ({ syllables, nextTone }) => nextTone !== null || syllables.some(({ tone }) => tone !== null),
+  );
   const patterns = [...new Set(readings.map(_tonePattern))];
   return {
     match: [...keys].join(' OR '),
@@ -158,112 +206,295 @@ function _pinyinGroup(readings: readonly Syllable[][], whole: boolean): Group {
       : undefined,
     accepts: (row) => {
       const entry = entrySyllables(String(row.pinyin));
-      return readings.some((reading) => _reads(entry, reading, whole));
+      return readings.some((reading) => _reads(entry, reading));
     },
     page: bestLimit,
     // A prefix query reads every term it covers ("pshi0*" thousands).
-    lazy: !whole,
+    lazy: readings.some(({ next }) => next !== null),
+    sure: !toned,
   };
+}
+
+// Among the rows of a text that is both Pinyin without tones and a meaning ("run", "you"), sorted
+// together by rank, a reading is as if one place later than a meaning: the text leaves its tone open.
+const _pinyinOrMeaning = 1;
+
+// As COLLATE NOCASE compares.
+const _nocase = (text: string) => text.replace(/[A-Z]/gu, (letter) => letter.toLowerCase());
+
+// Each character the same as in one of the two forms: "电視" is 電視/电视.
+function _eitherForm(chars: readonly string[], row: Row): boolean {
+  const forms = [String(row.tr_cn), String(row.sm_cn)].map((form) => Array.from(_nocase(form)));
+  return (
+    forms.every((form) => form.length === chars.length) &&
+    chars.every((char, i) => forms.some((form) => form[i] === char))
+  );
+}
+
+function _headwordGroup(headword: string, headwordMatch: string): Group {
+  const key = _headwordKey(headword);
+  const chars = Array.from(_nocase(headword));
+  return {
+    match: key ?? headwordMatch,
+    table: key ? 'best_index' : 'headword_index',
+    where: {
+      sql: '(d.tr_cn = ? COLLATE NOCASE OR d.sm_cn = ? COLLATE NOCASE OR length(d.sm_cn) = ?)',
+      params: [headword, headword, chars.length],
+    },
+    accepts: (row) =>
+      [row.tr_cn, row.sm_cn].some((form) => _nocase(String(form)) === chars.join('')) ||
+      _eitherForm(chars, row),
+    page: bestLimit,
+  };
+}
+
+interface MeaningOptions {
+  /** Added to the order of every row: for a form other than the text itself. */
+  further?: number;
+  /** Sorted together with the group before it. */
+  joins: boolean;
+  /** English meanings, where "to " starts a verb. */
+  english: boolean;
+}
+
+// The rows with a meaning that is one of `forms`, also when it ends in "?" or "!" ("what?",
+// "pourquoi ?"): a question is still the word the learner looks up.
+function _meaningGroup(text: string, forms: readonly string[], options: MeaningOptions): Group {
+  const folded = new Set(forms);
+  return {
+    match: forms.flatMap((form) => [_meaningKey(form), _commonKey(form)]).join(' OR '),
+    table: 'best_index',
+    accepts: (row) =>
+      foldedMeanings(String(row.target)).some((meaning) => folded.has(_unmarked(meaning))),
+    order: _meaningOrder(text, folded, options),
+    joins: options.joins,
+    // Most candidates of a form that no meaning has share only its short key.
+    page: 2 * bestLimit * forms.length,
+  };
+}
+
+// Letters begun after whole syllables are a prefix; alone ("zhō") they are the syllables they
+// begin, each alone: a prefix as short as "pe*" would read thousands of terms.
+function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
+  if (syllables.length > 0) return [{ syllables, next: partial, nextTone: tone }];
+  return [...searchSyllables()]
+    .filter((letters) => letters.length > partial.length && letters.startsWith(partial))
+    .map((letters) => ({ syllables: [{ letters, tone }], next: null, nextTone: null }));
 }
 
 /**
  * The groups for a text, in the order they are shown: equal Pinyin; for Chinese input
- * (`headwordMatch` given: the `headword_index` query for the text) an equal headword; a meaning
- * equal to the text; Pinyin that begins with the typed syllables.
+ * (`headwordMatch` given: the `headword_index` query for the text) a headword equal to the text,
+ * also in a mix of its two forms; a meaning equal to the text, a closing "?" or "!" aside; one
+ * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
+ * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
+ * the text's last letters. The meaning groups are sorted together with equal Pinyin before them,
+ * by how common each row's word is in the sense (`_meaningOrder`).
  */
-export function bestGroups(text: string, headwordMatch: string | null): Group[] {
+export function bestGroups(text: string, headwordMatch: string | null, language = ''): Group[] {
   const groups: Group[] = [];
   const readings = pinyinReadings(text);
-  if (readings.length > 0) groups.push(_pinyinGroup(readings, true));
+  const whole = (next: string | null) =>
+    readings.map((syllables): PinyinReading => ({ syllables, next, nextTone: null }));
+  const meaning = _unmarked(foldMeaning(text));
+  if (readings.length > 0) {
+    const group = _pinyinGroup(whole(null));
+    groups.push({ ...group, order: (row) => _pinyinOrMeaning - Number(row.best_rank) });
+  }
   const headword = text.trim();
-  if (headwordMatch !== null && headword) {
-    const key = _headwordKey(headword);
-    groups.push({
-      match: key ?? headwordMatch,
-      table: key ? 'best_index' : 'headword_index',
-      where: {
-        sql: '(d.tr_cn = ? COLLATE NOCASE OR d.sm_cn = ? COLLATE NOCASE)',
-        params: [headword, headword],
-      },
-      accepts: () => true,
-      page: bestLimit,
-    });
-  }
-  const meaning = foldMeaning(text);
+  if (headwordMatch !== null && headword) groups.push(_headwordGroup(headword, headwordMatch));
   if (meaning) {
-    groups.push({
-      match: `${_meaningKey(meaning)} OR ${_commonKey(meaning)}`,
-      table: 'best_index',
-      accepts: (row) => foldedMeanings(String(row.target)).includes(meaning),
-      page: 2 * bestLimit,
-    });
+    const [same, ...others] = meaningForms(meaning, language);
+    const english = language === 'en';
+    groups.push(_meaningGroup(text, [same], { joins: readings.length > 0, english }));
+    if (others.length > 0) {
+      groups.push(_meaningGroup(text, others, { further: _otherForm, joins: true, english }));
+    }
   }
-  if (readings.length > 0) groups.push(_pinyinGroup(readings, false));
+  if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
+  const halfway = partialPinyinReadings(text).flatMap(_begun);
+  if (halfway.length > 0) groups.push(_pinyinGroup(halfway));
   return groups;
+}
+
+// A meaning as written, but for case, accents, runs of blanks and a leading "to ".
+const _written = (text: string) => _phrase(_uncased(text));
+
+// How far a sense stands from the row's main one, in frequency tiers, beside its place:
+// a bracketed part ("(when answering the phone)") narrows it, as if one place later;
+const _narrowed = 1;
+// a loanword or slang sense ("(loanword) sorry", "(Internet slang) friend") is one a learner
+// seldom means by the plain word;
+const _register = 2;
+const _registerTag = /\((?:internet )?slang\)|\(loanword\)/iu;
+// a verb ("to train") for a text without "to " ("train"), where the row has the word as written in
+// no other sense: the learner most likely means the noun.
+const _verbOnly = 2;
+// A singular or another spelling ("book" for "books") comes after a row with the text itself
+// unless its word is more common by over this many tiers.
+const _otherForm = 1.5;
+
+/**
+ * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
+ * the row's rank less how far its nearest sense of the text stands from its main one, a frequency
+ * tier for each meaning before it and more for what narrows it (`_narrowed`, `_register`,
+ * `_verbOnly`); "hello; hi" for "hello", or "to love" for "to love", counts in full. `further` is
+ * added for a form other than the text itself. Between equal sums, the nearer sense first.
+ */
+function _meaningOrder(
+  text: string,
+  forms: ReadonlySet<string>,
+  { further = 0, english }: MeaningOptions,
+): (row: Row) => number {
+  const noun = english && !/^\s*to\s/u.test(_unbracketed(text));
+  const distance = (target: string) => {
+    const senses: { far: number; verb: boolean }[] = [];
+    let at = 0;
+    for (const line of target.split('\n')) {
+      // A bracketed part that starts a line ("(bound form) to walk; to go") narrows all of it.
+      const narrowed = /^\s*[([（]/u.test(line) ? _narrowed : 0;
+      const register = _registerTag.test(line.split(/[;；]/u, 1)[0]);
+      for (const part of line.split(/[;；]/u)) {
+        const written = forms.has(_unmarked(_written(part)));
+        if (written || forms.has(_unmarked(foldMeaning(part)))) {
+          senses.push({
+            far:
+              at +
+              (written ? narrowed : _narrowed) +
+              (register || _registerTag.test(part) ? _register : 0),
+            verb: noun && /^\s*to\s/u.test(_unbracketed(part)),
+          });
+        }
+        at++;
+      }
+    }
+    if (senses.length === 0) {
+      return (
+        foldedMeanings(target).findIndex((meaning) => forms.has(_unmarked(meaning))) + _narrowed
+      );
+    }
+    const verbOnly = senses.every(({ verb }) => verb) ? _verbOnly : 0;
+    return Math.min(...senses.map(({ far }) => far)) + verbOnly;
+  };
+  return (row) => {
+    const far = distance(String(row.target)) + further;
+    return far - Number(row.best_rank) + far / 1000;
+  };
 }
 
 interface Part {
   group: Group;
-  /** The candidates come after this row id. */
-  after: number;
+  /** How many candidates earlier pages read. */
+  offset: number;
 }
 
-// The rowid bound only where a page goes on: FTS5 answers far slower with it.
-function _candidates({ group, after }: Part) {
-  const where = [`${group.table} MATCH ?`, ...(after ? ['f.rowid > ?'] : [])];
+// Every candidate is read to be ordered: a group's candidates are a few hundred rows at most, but
+// for a prefix of a frequent syllable.
+function _candidates({ group, offset }: Part) {
+  const where = [`${group.table} MATCH ?`];
   if (group.where) where.push(group.where.sql);
   return {
     sql:
-      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target FROM ${group.table} AS f CROSS JOIN dic AS d ` +
-      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY f.rowid LIMIT ?`,
-    params: [group.match, ...(after ? [after] : []), ...(group.where?.params ?? []), group.page],
+      `SELECT d.id, d.tr_cn, d.sm_cn, d.pinyin, d.target, d.best_rank FROM ${group.table} AS f CROSS JOIN dic AS d ` +
+      `ON d.id = f.rowid WHERE ${where.join(' AND ')} ORDER BY d.best_rank DESC, f.rowid LIMIT ? OFFSET ?`,
+    params: [group.match, ...(group.where?.params ?? []), group.page, offset],
   };
 }
 
 type Query = (sql: string, params: readonly SqlValue[]) => Promise<Row[]>;
 
+interface Keyed {
+  row: Row;
+  key: number;
+}
+
+// A stable sort by the keys.
+function _sorted(rows: readonly Keyed[]): Row[] {
+  return rows
+    .map((keyed, i) => ({ ...keyed, i }))
+    .sort((a, b) => a.key - b.key || a.i - b.i)
+    .map(({ row }) => row);
+}
+
+// One text value for all rows, as the plain search does; "g" tells the group a row is for.
+const _asJson = (sql: string) =>
+  "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows " +
+  `FROM (${sql})`;
+
 /**
- * At most `bestLimit` rows for the groups, each row once, in group order and within a group in
- * row order. The first page of every group but the lazy ones comes in one statement; a group
- * whose candidates mostly fail its test asks again from where its page ended.
+ * The statement for the first page of every group, as one value: a JSON array of the candidates,
+ * each with its group's index as "g", in group order and within a group in rank order. A lazy
+ * group is read only when the sure groups before it hold fewer than `bestLimit` rows: a LIMIT of
+ * 0 skips its query before it reads a term.
  */
-export async function bestRows(groups: readonly Group[], query: Query): Promise<Row[]> {
-  // One text value for all rows, as the plain search does; "g" tells the part a row is for.
-  const fetch = async (parts: readonly Part[]): Promise<Row[][]> => {
-    if (parts.length === 0) return [];
-    const statements = parts.map(_candidates);
-    const sql =
-      "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) AS rows FROM (" +
-      statements.map(({ sql }, i) => `SELECT ${i} AS g, * FROM (${sql})`).join(' UNION ALL ') +
-      ')';
-    const [answer] = await query(
-      sql,
-      statements.flatMap(({ params }) => params),
+export function bestStatement(groups: readonly Group[]): { sql: string; params: SqlValue[] } {
+  if (groups.length === 0) return { sql: "SELECT '[]'", params: [] };
+  const statements = groups.map((group) => _candidates({ group, offset: 0 }));
+  const arms = groups.map((group, i) => {
+    const sure = groups.slice(0, i).flatMap((before, j) => (before.sure ? [`c${j}`] : []));
+    if (!group.lazy || sure.length === 0) return `SELECT ${i} AS g, * FROM c${i}`;
+    const found = sure.map((name) => `SELECT id FROM ${name}`).join(' UNION ALL ');
+    return (
+      `SELECT * FROM (SELECT ${i} AS g, * FROM c${i} LIMIT CASE WHEN ` +
+      `(SELECT count(DISTINCT id) FROM (${found})) < ${bestLimit} THEN -1 ELSE 0 END)`
     );
-    const rows = JSON.parse(String(answer?.rows ?? '[]')) as Row[];
-    return parts.map((_, i) => rows.filter((row) => row.g === i).map(({ g: _g, ...row }) => row));
+  });
+  return {
+    sql:
+      `WITH ${statements.map(({ sql }, i) => `c${i} AS (${sql})`).join(', ')} ` +
+      _asJson(arms.join(' UNION ALL ')),
+    params: statements.flatMap(({ params }) => params),
+  };
+}
+
+/**
+ * At most `bestLimit` rows for the groups, each row once, in group order and within a group (with
+ * the groups that join it) in the order of `order`, else in rank order, from `first`, the answer to `bestStatement`. A group whose full first page leaves
+ * the list short (most of its candidates failed the test) asks `query` again from where its
+ * page ended.
+ */
+export async function bestRows(
+  groups: readonly Group[],
+  first: string,
+  query: Query,
+): Promise<Row[]> {
+  const pages = groups.map((): Row[] => []);
+  for (const row of JSON.parse(first) as Row[]) pages[Number(row.g)].push(row);
+  const next = async (group: Group, offset: number): Promise<Row[]> => {
+    const { sql, params } = _candidates({ group, offset });
+    const [answer] = await query(_asJson(`SELECT 0 AS g, * FROM (${sql})`), params);
+    return JSON.parse(String(answer?.rows ?? '[]')) as Row[];
   };
 
-  const eager = groups.filter((group) => !group.lazy);
-  const pages = new Map(
-    (await fetch(eager.map((group) => ({ group, after: 0 })))).map((page, i) => [eager[i], page]),
-  );
   const found: Row[] = [];
   const seen = new Set<SqlValue>();
-  for (const group of groups) {
+  // The accepted rows of a group and of those that join it, sorted together as they end.
+  let joined: Keyed[] = [];
+  const end = () => found.push(..._sorted(joined).slice(0, bestLimit - found.length));
+  for (const [i, group] of groups.entries()) {
+    if (!group.joins) {
+      end();
+      joined = [];
+    }
     if (found.length === bestLimit) break;
-    let page = pages.get(group) ?? (await fetch([{ group, after: 0 }]))[0];
-    for (;;) {
+    const room = bestLimit - found.length;
+    const accepted: Row[] = [];
+    let page = pages[i];
+    for (let offset = 0; ;) {
       for (const row of page) {
-        if (found.length === bestLimit) return found;
+        if (accepted.length === room) break;
         if (!seen.has(row.id) && group.accepts(row)) {
           seen.add(row.id);
-          found.push(row);
+          accepted.push(row);
         }
       }
-      if (page.length < group.page || found.length === bestLimit) break;
-      [page] = await fetch([{ group, after: Number(page.at(-1)!.id) }]);
+      offset += page.length;
+      if (page.length < group.page || accepted.length === room) break;
+      page = await next(group, offset);
     }
+    const { order } = group;
+    joined.push(...accepted.map((row) => ({ row, key: order ? order(row) : 0 })));
   }
-  return found;
+  end();
+  return found.map(({ best_rank: _rank, g: _g, ...row }) => row);
 }

@@ -39,7 +39,7 @@ const valid = { format: 'talvenor-bookmarks', version: 1, bookmarks: [] as unkno
 describe('bookmark export file', () => {
   it('reads back exactly the texts it wrote, in the order it listed them', () => {
     const text = exportBookmarks(awkward, new Date('2026-12-20T10:00:00Z'));
-    expect(JSON.parse(text)).toMatchObject({ format: 'talvenor-bookmarks', version: 1 });
+    expect(JSON.parse(text)).toMatchObject({ format: 'talvenor-bookmarks', version: 2 });
     expect(parseBookmarkExport(text).map(texts)).toEqual(awkward.map(texts));
   });
 
@@ -71,7 +71,7 @@ describe('bookmark export file', () => {
   });
 
   it('tells a newer version apart from a broken file', () => {
-    expect(() => parseBookmarkExport(exportOf({ ...valid, version: 2 }))).toThrow(
+    expect(() => parseBookmarkExport(exportOf({ ...valid, version: 3 }))).toThrow(
       expect.objectContaining({ reason: 'newerVersion' }),
     );
   });
@@ -97,8 +97,10 @@ describe('bookmark export file', () => {
     await expect(readBookmarkExport(new Blob([text]), bytes - 1)).rejects.toThrow(
       expect.objectContaining({ reason: 'tooLarge' }),
     );
-    expect(exportBookmarks(awkward, new Date(0), bytes)).toHaveLength(text.length);
-    expect(() => exportBookmarks(awkward, new Date(0), bytes - 1)).toThrow(BookmarkExportTooLarge);
+    expect(exportBookmarks(awkward, new Date(0), undefined, bytes)).toHaveLength(text.length);
+    expect(() => exportBookmarks(awkward, new Date(0), undefined, bytes - 1)).toThrow(
+      BookmarkExportTooLarge,
+    );
   });
 
   it('refuses noise and oversized files before parsing them', async () => {

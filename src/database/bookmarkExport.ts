@@ -1,12 +1,16 @@
 import { DicItem, type DicTexts } from '../model/DicItem.ts';
+import { type KindCard, exportedCard, importedCard } from '../model/reviewCard.ts';
+import type { AddedBookmark } from './DatabaseHelper.ts';
 
 // The bookmark export, a UTF-8 JSON document the learner keeps:
-//   { "format": "talvenor-bookmarks", "version": 1, "exported": "2026-12-20T10:00:00.000Z",
-//     "bookmarks": [{ "sm_cn": "水", "tr_cn": "水", "pinyin": "shui3", "target": "water\n…" }, …] }
+//   { "format": "talvenor-bookmarks", "version": 2, "exported": "2026-12-20T10:00:00.000Z",
+//     "bookmarks": [{ "sm_cn": "水", "tr_cn": "水", "pinyin": "shui3", "target": "water\n…",
+//                     "review": [{ "kind": "read", "due": "2026-12-21T10:00:00.000Z", … }] }, …] }
 // Bookmarks are listed newest first, as the bookmarks screen shows them; the texts are exactly
-// those of the bookmark table, so a round trip gives the same rows.
+// those of the bookmark table, so a round trip gives the same rows. "review" holds the cards
+// that have been graded (version 2; version 1 has none), with the fields FSRS keeps.
 export const bookmarkExportFormat = 'talvenor-bookmarks';
-export const bookmarkExportVersion = 1;
+export const bookmarkExportVersion = 2;
 export const bookmarkExportType = 'application/json';
 
 // One limit for what the export writes and what the import reads, so that every export can be
@@ -50,15 +54,23 @@ export class BookmarkExportTooLarge extends Error {
   override readonly name = 'BookmarkExportTooLarge';
 }
 
-/** The export document; throws `BookmarkExportTooLarge` past `maxExportBytes`. */
+/**
+ * The export document, with each bookmark's graded cards from `cards` (by bookmark id); throws
+ * `BookmarkExportTooLarge` past `maxExportBytes`.
+ */
 export function exportBookmarks(
   items: readonly DicItem[],
   exported: Date,
+  cards: ReadonlyMap<number, readonly KindCard[]> = new Map(),
   maxBytes = maxExportBytes,
 ): string {
-  const bookmarks = items.map((item) =>
-    Object.fromEntries(textKeys.map((key) => [key, item[key]])),
-  );
+  const bookmarks = items.map((item) => {
+    const review = cards.get(item.id) ?? [];
+    return {
+      ...Object.fromEntries(textKeys.map((key) => [key, item[key]])),
+      ...(review.length ? { review: review.map(exportedCard) } : {}),
+    };
+  });
   const document = {
     format: bookmarkExportFormat,
     version: bookmarkExportVersion,
@@ -84,8 +96,11 @@ export function exportFileName(exported: Date): string {
 
 const refuse = (detail: string) => new BookmarkImportError('notExport', detail);
 
-/** The entries of an export, in the order it lists them; refuses anything else whole. */
-export function parseBookmarkExport(text: string): DicItem[] {
+/**
+ * The entries of an export, in the order it lists them, each with its review cards; refuses
+ * anything else whole.
+ */
+export function parseBookmarkExport(text: string): AddedBookmark[] {
   let document: unknown;
   try {
     document = JSON.parse(text);
@@ -116,7 +131,16 @@ export function parseBookmarkExport(text: string): DicItem[] {
       }
     }
     if (entry.sm_cn === '' && entry.tr_cn === '') throw refuse(`bookmark ${index} has no headword`);
-    return new DicItem(entry as DicTexts);
+    const item = new DicItem(entry as DicTexts);
+    if (entry.review === undefined) return item;
+    if (!Array.isArray(entry.review)) throw refuse(`bookmark ${index}: review is not a list`);
+    const cards = entry.review.map(importedCard);
+    // One card of each kind at most: the table keeps one.
+    const kinds = new Set(cards.map((card) => card?.kind));
+    if (cards.some((card) => !card) || kinds.size !== cards.length) {
+      throw refuse(`bookmark ${index}: a review card is not one`);
+    }
+    return Object.assign(item, { cards: cards as KindCard[] });
   });
 }
 
@@ -124,7 +148,7 @@ export function parseBookmarkExport(text: string): DicItem[] {
 export async function readBookmarkExport(
   file: Blob,
   maxBytes = maxExportBytes,
-): Promise<DicItem[]> {
+): Promise<AddedBookmark[]> {
   if (file.size > maxBytes) throw new BookmarkImportError('tooLarge', `${file.size} bytes`);
   let text: string;
   try {
@@ -142,10 +166,10 @@ const sameTexts = (a: DicTexts, b: DicTexts) =>
  * The entries that are not already bookmarked with the same four texts, in their order. Only
  * bookmarks there before count: an export that lists one entry twice gives it back twice.
  */
-export function leaveOutBookmarked(
-  items: readonly DicItem[],
+export function leaveOutBookmarked<T extends DicTexts>(
+  items: readonly T[],
   bookmarked: readonly DicTexts[],
-): DicItem[] {
+): T[] {
   const byHeadword = new Map<string, DicTexts[]>();
   for (const bookmark of bookmarked) {
     const same = byHeadword.get(bookmark.sm_cn);

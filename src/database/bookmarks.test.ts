@@ -30,7 +30,7 @@ describe('bookmark store', () => {
         sql: 'CREATE TABLE bookmark (id INTEGER PRIMARY KEY AUTOINCREMENT,tr_cn TEXT,sm_cn TEXT,pinyin TEXT,target TEXT)',
       },
     ]);
-    expect(await provider.bookmarkDB.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await provider.bookmarkDB.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('stores every press as a new row and lists them newest first', async () => {

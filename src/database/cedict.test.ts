@@ -4,6 +4,7 @@ import {
   parseCedict,
   parseCharFreq,
   parseHskLists,
+  parseHskPinyin,
   rankAsset,
   rankEntries,
   rankFromAsset,
@@ -68,10 +69,16 @@ describe('parseCedict', () => {
 });
 
 describe('rankEntries', () => {
-  const hskLevel = parseHskLists([
-    JSON.stringify([{ hanzi: '爱' }, { hanzi: '学生' }]),
-    JSON.stringify([{ hanzi: '学生' }, { hanzi: '水' }, { pinyin: 'no hanzi' }]),
-  ]);
+  const hskLists = [
+    JSON.stringify([{ hanzi: '爱' }, { hanzi: '学生', pinyin: 'xué sheng' }]),
+    JSON.stringify([
+      { hanzi: '学生', pinyin: 'xué sheng' },
+      { hanzi: '水', pinyin: 'shuǐ' },
+      { pinyin: 'no hanzi' },
+    ]),
+    JSON.stringify([{ hanzi: '水', pinyin: 'shuǐ yù' }]),
+  ];
+  const hskLevel = parseHskLists(hskLists);
   const charRank = parseCharFreq(
     'id,汉字,出现次数\r\n1,的,900\r\n2,水,800\r\n3,学,700\r\n4,生,600\r\n5,爱,500\r\n',
   );
@@ -92,6 +99,13 @@ describe('rankEntries', () => {
     expect(charRank.get('爱')).toBe(5);
   });
 
+  it('reads each HSK reading of a word once', () => {
+    expect([...parseHskPinyin(hskLists)]).toEqual([
+      ['学生', ['xué sheng']],
+      ['水', ['shuǐ', 'shuǐ yù']],
+    ]);
+  });
+
   it('orders by HSK level, rarest character, length, then source order', () => {
     const entries = [
       entry('龘', '龘'),
@@ -105,7 +119,12 @@ describe('rankEntries', () => {
       entry('的', '的', 'de5'),
       entry('的', '的', 'di2'),
     ];
-    const ranked = rankEntries(entries, { hskLevel, charRank });
+    const ranked = rankEntries(entries, {
+      hskLevel,
+      charRank,
+      wordTier: new Map(),
+      hskPinyin: new Map(),
+    });
     expect(ranked.map((e) => e.sm_cn + e.pinyin)).toEqual([
       '学生', // level 1, rarest character rank 4
       '爱', // level 1, rank 5
@@ -122,7 +141,21 @@ describe('rankEntries', () => {
 
   it('ranks the same after the trip through the downloadable asset', () => {
     const entries = ['龘', '水', '的', '学生', '爱'].map((word) => entry(word, word));
-    const rank = { hskLevel, charRank };
+    const rank = {
+      hskLevel,
+      charRank,
+      wordTier: new Map([['学生', 4]]),
+      hskPinyin: parseHskPinyin(hskLists),
+    };
+    expect(rankFromAsset(rankAsset(rank))).toEqual(rank);
+    // An earlier version's asset, as a cache may still serve it: levels and ranks only.
+    const earlier = JSON.stringify({ hsk: { 水: 2 }, chars: [['水', 2]] });
+    expect(rankFromAsset(earlier)).toEqual({
+      hskLevel: new Map([['水', 2]]),
+      charRank: new Map([['水', 2]]),
+      wordTier: new Map(),
+      hskPinyin: new Map(),
+    });
     expect(rankEntries(entries, rankFromAsset(rankAsset(rank)))).toEqual(
       rankEntries(entries, rank),
     );

@@ -1,5 +1,6 @@
 // CEDICT-format parsing and the row order of the dictionary databases. Pure: no file access, so
 // the asset build and an import in the browser share it.
+import type { WordRanks } from './bestRank.ts';
 
 export interface DictEntry {
   tr_cn: string;
@@ -123,7 +124,7 @@ export function parseCedict(text: string): ParsedDictionary {
   return { entries, header: reader.header, malformedLines };
 }
 
-export interface RankData {
+export interface RankData extends WordRanks {
   /** Lowest HSK level (1–6) of each simplified word in the lists. */
   hskLevel: ReadonlyMap<string, number>;
   /** Frequency rank of each character, 1 = most frequent. */
@@ -147,6 +148,20 @@ export function parseHskLists(levels: readonly string[]): Map<string, number> {
     }
   });
   return hskLevel;
+}
+
+/** The Pinyin of each word of the HSK lists (`levels` as for `parseHskLists`), each reading once. */
+export function parseHskPinyin(levels: readonly string[]): Map<string, string[]> {
+  const readings = new Map<string, string[]>();
+  for (const json of levels) {
+    for (const word of JSON.parse(json) as unknown[]) {
+      const { hanzi, pinyin } = (word ?? {}) as { hanzi?: unknown; pinyin?: unknown };
+      if (typeof hanzi !== 'string' || typeof pinyin !== 'string') continue;
+      const known = readings.get(hanzi) ?? [];
+      if (!known.includes(pinyin)) readings.set(hanzi, [...known, pinyin]);
+    }
+  }
+  return readings;
 }
 
 /** CSV rows `id,character,...` where id is the rank; the header row is skipped. */
@@ -204,16 +219,30 @@ function compareRanks(a: number, b: number): number {
 
 /**
  * The ranking data as the app downloads it for a dictionary it builds itself:
- * `{ "hsk": { "水": 1, … }, "chars": [["的", 1], …] }`.
+ * `{ "hsk": { "水": 1, … }, "chars": [["的", 1], …], "words": { "电话": 5, … },
+ * "pinyin": { "水": ["shuǐ"], … } }`.
  */
 export function rankAsset(rank: RankData): string {
-  return JSON.stringify({ hsk: Object.fromEntries(rank.hskLevel), chars: [...rank.charRank] });
+  return JSON.stringify({
+    hsk: Object.fromEntries(rank.hskLevel),
+    chars: [...rank.charRank],
+    words: Object.fromEntries(rank.wordTier),
+    pinyin: Object.fromEntries(rank.hskPinyin),
+  });
 }
 
 export function rankFromAsset(json: string): RankData {
-  const { hsk, chars } = JSON.parse(json) as {
+  const { hsk, chars, words, pinyin } = JSON.parse(json) as {
     hsk: Record<string, number>;
     chars: [string, number][];
+    words?: Record<string, number>;
+    pinyin?: Record<string, string[]>;
   };
-  return { hskLevel: new Map(Object.entries(hsk)), charRank: new Map(chars) };
+  // The browser's cache may still hold the asset of an earlier version, which had no word data.
+  return {
+    hskLevel: new Map(Object.entries(hsk)),
+    charRank: new Map(chars),
+    wordTier: new Map(Object.entries(words ?? {})),
+    hskPinyin: new Map(Object.entries(pinyin ?? {})),
+  };
 }

@@ -12,6 +12,7 @@ import {
   AssetUnreachableError,
   type InstallProgress,
   type SqliteDatabase,
+  type SqliteService,
 } from '../platform/sqlite/client.ts';
 import {
   isImported,
@@ -77,7 +78,15 @@ export class DictionaryFiles {
     // What could not be had before is not asked for again at every keystroke. Only a file that
     // is not installed is ever remembered so.
     this.unlessUnavailable(fileName);
+    // Once open, a file stays installed (it is only ever replaced whole) and its connection
+    // open: a keystroke asks the worker for nothing but its search.
     const sqlite = services().sqlite;
+    const opened = this.opened(sqlite);
+    const known = opened.get(fileName);
+    if (known) {
+      console.log('Open existing database');
+      return known;
+    }
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     let installed: boolean;
     try {
@@ -96,6 +105,7 @@ export class DictionaryFiles {
       await this.install(path, fileName);
     }
     const db = await sqlite.open(path, { readOnly: true });
+    opened.set(fileName, db);
     if (!this.updateChecked.has(fileName)) {
       this.updateChecked.add(fileName);
       quietly(this.updateAndIndex(fileName, path, db));
@@ -147,6 +157,18 @@ export class DictionaryFiles {
   /** Settles once the builds of `fileName`'s index started so far have ended, built or not. */
   whenIndexed(fileName: DictionaryFile): Promise<void> {
     return (this.indexing.get(fileName) ?? Promise.resolve()).catch(() => {});
+  }
+
+  // The connections of the run by file, per set of platform services (tests install a fresh set).
+  private readonly openedFor = new WeakMap<SqliteService, Map<DictionaryFile, SqliteDatabase>>();
+
+  private opened(sqlite: SqliteService): Map<DictionaryFile, SqliteDatabase> {
+    let opened = this.openedFor.get(sqlite);
+    if (!opened) {
+      opened = new Map();
+      this.openedFor.set(sqlite, opened);
+    }
+    return opened;
   }
 
   private unlessUnavailable(fileName: DictionaryFile): void {

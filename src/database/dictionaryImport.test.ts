@@ -26,6 +26,7 @@ const filler = Array.from(
 const fixture = [
   '# HanDeDict fixture',
   '水 水 [shui3] /Wasser (u.E.) (S)/',
+  '水 水 [Shui3] /Shui (u.E.) (Eig, Fam)/',
   '你好 你好 [ni3 hao3] /Hallo (u.E.) (Int)/Guten Tag/',
   '學校 学校 [xue2 xiao4] /Schule (u.E.) (S)/',
   'this line is not an entry',
@@ -41,6 +42,7 @@ const fixture = [
   '學生 学生 [xue2 sheng5] /Schüler (u.E.) (S)/Student/',
   '書 书 [shu1] /Buch (u.E.) (S)/',
   '看 看 [kan4] /sehen (u.E.) (V)/lesen/',
+  '大 大 [dai4] /Arzt (u.E.) (S)/',
   '大 大 [da4] /groß (u.E.) (Adj)/',
   '小 小 [xiao3] /klein (u.E.) (Adj)/',
   '一 一 [yi1] /eins (u.E.) (Num)/',
@@ -69,6 +71,12 @@ const rank: RankData = {
     ['大', 5],
     ['人', 6],
   ]),
+  wordTier: new Map([
+    ['水', 6],
+    ['大', 7],
+    ['你好', 3],
+  ]),
+  hskPinyin: new Map([['大', ['dà']]]),
 };
 
 // The text in pieces of `size` characters, as a file is read.
@@ -90,7 +98,7 @@ async function build(text: string, options?: { minimum?: number }) {
 describe('an imported dictionary', () => {
   it('is built with the ranking of the shipped files, indexed as they are, and searches like them', async () => {
     const built = await build(fixture);
-    expect(built.entries).toBe(24 + filler.length);
+    expect(built.entries).toBe(26 + filler.length);
     expect(built.malformed).toBe(3);
 
     const fakes = fakeServices();
@@ -111,13 +119,16 @@ describe('an imported dictionary', () => {
       '学生',
     ]);
     // Ranked rows first: HSK words, then by character rank, then source order.
-    expect((await provider.getSearchList('(u.E.)')).slice(0, 3).map((item) => item.sm_cn)).toEqual([
+    expect((await provider.getSearchList('(u.E.)')).slice(0, 4).map((item) => item.sm_cn)).toEqual([
+      '水',
       '水',
       '你好',
       '学校',
     ]);
-    expect((await provider.getBestMatches('xue xiao')).map((item) => item.sm_cn)).toEqual(['学校']);
-    expect((await provider.getBestMatches('lü')).map((item) => item.sm_cn)).toEqual(['绿']);
+    expect((await provider.getSearchAnswer('xue xiao')).best.map((item) => item.sm_cn)).toEqual([
+      '学校',
+    ]);
+    expect((await provider.getSearchAnswer('lü')).best.map((item) => item.sm_cn)).toEqual(['绿']);
 
     // A second import takes the place of the first, also while it is open.
     const again = await build(
@@ -130,7 +141,7 @@ describe('an imported dictionary', () => {
     expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
       'Wasser, neu (u.E.) (S)',
     ]);
-    expect((await provider.getBestMatches('bing')).map((item) => item.sm_cn)).toEqual(['冰']);
+    expect((await provider.getSearchAnswer('bing')).best.map((item) => item.sm_cn)).toEqual(['冰']);
     const [about] = await (
       await fakes.sqlite.open('/tmp/cd.db', { readOnly: true })
     ).query("SELECT value FROM about WHERE name = 'source'");
@@ -141,9 +152,12 @@ describe('an imported dictionary', () => {
     const native = await nativeDatabase();
     // In one transaction, as the asset build writes.
     native.exec('BEGIN');
-    const rows = writeDictionary(native, rankEntries(parseCedict(fixture).entries, rank), {
-      source: 'HanDeDict',
-    });
+    const rows = writeDictionary(
+      native,
+      rankEntries(parseCedict(fixture).entries, rank),
+      { source: 'HanDeDict' },
+      rank,
+    );
     writeSearchIndex(native, () => rows);
     native.exec('COMMIT');
     const sqlite = new MemorySqlite();
@@ -158,6 +172,16 @@ describe('an imported dictionary', () => {
       "SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'about' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name",
     );
     expect(tables).toContainEqual({ name: 'headword_index_data' });
+    // Word frequency (one more for an HSK word) for the HSK reading only, the surname below the
+    // common reading.
+    expect(
+      await imported.query('SELECT pinyin, best_rank FROM dic WHERE best_rank <> 0 ORDER BY id'),
+    ).toEqual([
+      { pinyin: 'shui3', best_rank: 6 },
+      { pinyin: 'Shui3', best_rank: -1 },
+      { pinyin: 'ni3 hao3', best_rank: 3 },
+      { pinyin: 'da4', best_rank: 8 },
+    ]);
     for (const { name } of tables) {
       const all = `SELECT * FROM "${String(name)}"`;
       expect(await imported.query(all), String(name)).toEqual(await asset.query(all));

@@ -2,9 +2,10 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DictionaryFileError } from '../platform/dictionaryBuilder.ts';
 import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { dictionaryChanges, targetOf, writeAbout } from './dictionaryWriter.ts';
+import { completeRows, dictionaryChanges, targetOf } from './dictionaryWriter.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
 import { writerOf } from './indexBuild.ts';
+import type { IndexRows, IndexedRow } from './indexWriter.ts';
 
 // A dictionary database built from a CEDICT-format text the learner imports: the rows and the
 // ranking of the shipped files, written by SQLite's WebAssembly build. The text is read as it
@@ -91,15 +92,35 @@ export async function buildDictionaryDatabase(
         'tr_cn, sm_cn, pinyin, target FROM entry ORDER BY 1',
     );
     db.exec('DROP TABLE entry');
-    writeAbout(writerOf(db), {
-      source,
-      source_header: reader.header.join('\n'),
-      changes: dictionaryChanges,
-      [importedAtKey]: new Date().toISOString(),
-    });
+    completeRows(
+      writerOf(db),
+      rowsOf(db),
+      {
+        source,
+        source_header: reader.header.join('\n'),
+        changes: dictionaryChanges,
+        [importedAtKey]: new Date().toISOString(),
+      },
+      rank,
+    );
   });
   // The page size of the shipped files, whatever the file was built with.
   db.exec('PRAGMA page_size = 4096');
   db.exec('VACUUM');
   return { entries, malformed };
+}
+
+// The rows a batch at a time: the ranking never holds them all.
+function rowsOf(db: Database): IndexRows {
+  return function* () {
+    for (let after = 0; ;) {
+      const batch = db.selectObjects(
+        'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE id > ? ORDER BY id LIMIT ?',
+        [after, batchEntries],
+      ) as unknown as IndexedRow[];
+      if (batch.length === 0) return;
+      yield* batch;
+      after = batch[batch.length - 1].id;
+    }
+  };
 }

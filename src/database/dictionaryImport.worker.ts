@@ -84,7 +84,7 @@ async function build(data: DictionaryBuildRequest & { kind: 'import' }) {
     reply({ kind: 'phase', phase: 'reading' });
     const rank = data.rank
       ? rankFromAsset(data.rank)
-      : { hskLevel: new Map(), charRank: new Map() };
+      : { hskLevel: new Map(), charRank: new Map(), wordTier: new Map(), hskPinyin: new Map() };
     space = await workspace(await sqlite3InitModule());
     const built = await buildDictionaryDatabase(
       space.db,

@@ -74,18 +74,18 @@ describe('the index built on the device', () => {
     const { provider, builder } = run(sqlite);
     await provider.initDB('ce.db');
     expect(sm(await provider.getSearchList('water'))).toEqual(['水', '喝水']);
-    expect(await provider.getBestMatches('shui')).toEqual([]);
+    expect((await provider.getSearchAnswer('shui')).best).toEqual([]);
     await expect.poll(() => builder.indexing.length).toBe(1);
 
     builder.finishIndex(index);
     await provider.files.whenIndexed('ce.db');
     expect(sm(await provider.getSearchList('water'))).toEqual(['水', '喝水']);
-    expect(sm(await provider.getBestMatches('shui'))).toEqual(['水']);
+    expect(sm((await provider.getSearchAnswer('shui')).best)).toEqual(['水']);
     // The next run finds the index in the file and builds nothing.
     const next = run(sqlite);
     await next.provider.initDB('ce.db');
     await next.provider.files.whenIndexed('ce.db');
-    expect(sm(await next.provider.getBestMatches('cha'))).toEqual(['茶']);
+    expect(sm((await next.provider.getSearchAnswer('cha')).best)).toEqual(['茶']);
     expect(next.builder.indexing).toHaveLength(0);
   });
 
@@ -103,7 +103,7 @@ describe('the index built on the device', () => {
     await expect.poll(() => next.builder.indexing.length).toBe(1);
     next.builder.finishIndex(index);
     await next.provider.files.whenIndexed('ce.db');
-    expect(sm(await next.provider.getBestMatches('ni hao'))).toEqual(['你好']);
+    expect(sm((await next.provider.getSearchAnswer('ni hao')).best)).toEqual(['你好']);
   });
 
   it('never takes the place of a file that was replaced while it was built', async () => {
@@ -120,7 +120,7 @@ describe('the index built on the device', () => {
     await provider.files.whenIndexed('ce.db');
     expect(sm(await provider.getSearchList('water'))).toEqual([]);
     expect(sm(await provider.getSearchList('horse'))).toEqual(['马']);
-    expect(sm(await provider.getBestMatches('ma'))).toEqual(['马']);
+    expect(sm((await provider.getSearchAnswer('ma')).best)).toEqual(['马']);
     expect(builder.indexing).toHaveLength(0);
   });
 });

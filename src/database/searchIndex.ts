@@ -14,7 +14,7 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 export const searchLimit = 300;
 /** The format of all index tables; a file with another version is searched without them. */
-export const searchIndexVersion = 3;
+export const searchIndexVersion = 4;
 export const meaningBlockRows = 8;
 /**
  * A one- or two-character meaning text goes to the plain scan when that scan finds its 300 rows
@@ -145,7 +145,7 @@ export async function readSearchIndex(
 
 // No ESCAPE clause: a "%" or "_" in the text is a wildcard, as in any LIKE pattern.
 export const headwordQuery = `SELECT DISTINCT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE tr_cn LIKE ? OR sm_cn LIKE ? LIMIT ${searchLimit}`;
-export const meaningQuery = `SELECT * FROM dic WHERE target LIKE ? LIMIT ${searchLimit}`;
+export const meaningQuery = `SELECT id, tr_cn, sm_cn, pinyin, target FROM dic WHERE target LIKE ? LIMIT ${searchLimit}`;
 
 // The loops are fixed (CROSS JOIN): the index in row order outside, so the rows come in row
 // order and the limit stops the work early.

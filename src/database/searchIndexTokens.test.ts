@@ -20,7 +20,7 @@ const matchOf = (text: string, headword: boolean) =>
   searchStatement(text, headword, index).params.at(headword ? 0 : 3);
 
 const golden = {
-  version: 3,
+  version: 4,
   schema: [
     "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
     "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
@@ -32,13 +32,16 @@ const golden = {
   meanings: 't0038002t002p t002t002p000a t002p000a000a t006h000w0ldg t000w0ldg000a t0ldg000a000a',
   scanGrams: ['t', 'e', 'a', 'te', 'ea'],
   matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
-  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9'],
+  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9', 'mm6 m5c0'],
   bestMatches: [
     'pxi0an OR pxi0a0n',
     'm4s2 OR n1hpi10k',
     'pxi0an0* OR pxi0a0n0*',
+    'pxi0a0n* OR pxi0an*',
     'hi1y',
     'm5m1 OR n1r2fkbd',
+    'm4o8 OR n1giduve',
+    'm65a OR n1x2qsoh OR m1s OR nk7g1p OR m1in OR nh28rbs',
   ],
   commonKeys: 'pa m359 n1hpi10k',
 };
@@ -63,14 +66,17 @@ it('makes the tokens of its index version', () => {
         target: 'To learn; to study (sth)\nÉcole',
       }),
       bestIndexKeys({ tr_cn: '卡拉OK', sm_cn: '卡拉OK', pinyin: 'ka3 la1 O K', target: 'karaoke' }),
+      bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: 'why?\npourquoi ?\n!' }),
     ],
     commonKeys: bestIndexKeys(
       { tr_cn: '', sm_cn: '', pinyin: 'a1', target: 'to learn\nXi’an' },
       new Set(["xi'an"]),
     ),
-    bestMatches: [...bestGroups("xi'an", null), ...bestGroups('学', 'u0i2g')].map(
-      (group) => group.match,
-    ),
+    bestMatches: [
+      ...bestGroups("xi'an", null),
+      ...bestGroups('学', 'u0i2g'),
+      ...bestGroups('colours', null, 'en'),
+    ].map((group) => group.match),
   };
   expect(
     made,

@@ -2,6 +2,7 @@ import { type Subscription, Listeners } from './events.ts';
 import type { FileStore } from './files.ts';
 import { quietFailure } from './quietly.ts';
 import { storageProblem } from './storageErrors.ts';
+import { type RecordedSound, decodedMono } from './monoSound.ts';
 
 export type RecordState = 'stop' | 'record' | 'pause';
 
@@ -33,12 +34,17 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
   /** How loud the microphone is right now, 0 (silence, or not recording) to 1 (full scale). */
   inputLevel(): number;
-  /** Told each finished recording's data as soon as it is complete, while it is being saved. */
-  onRecorded(listener: (data: Blob) => void): Subscription;
+  /**
+   * Told each take's sound as soon as it has stopped: as the microphone gave it, ahead of the
+   * file and while it is being saved.
+   */
+  onRecorded(listener: (sound: RecordedSound) => void): Subscription;
 }
 
 export interface AudioRecorderFactory {
   create(): AudioRecorder;
+  /** Whether this browser can record at all (a page served without HTTPS cannot). */
+  readonly available: boolean;
 }
 
 const wavType = 'audio/wav';
@@ -68,6 +74,7 @@ interface Session {
   readonly path: string;
   readonly stream: MediaStream;
   readonly finished: Promise<Blob>;
+  readonly sampleRate: number;
   stop(): void;
 }
 
@@ -77,17 +84,90 @@ function releaseStream(stream: MediaStream): void {
 
 const quietestDb = -60;
 
-// The level of the stream as the learner sees it move: RMS in dB, -60 dB to full scale as 0 to 1.
-class LevelMeter {
+// The tap's processor, on the audio thread: the stream's channels mixed to one, handed on in
+// batches; told to flush, it hands on what it holds and says so.
+const tapProcessor = `registerProcessor('take-tap', class extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.held = [];
+    this.length = 0;
+    this.port.onmessage = () => {
+      this.handOn();
+      this.port.postMessage('flushed');
+    };
+  }
+  handOn() {
+    if (this.length === 0) return;
+    const batch = new Float32Array(this.length);
+    let at = 0;
+    for (const block of this.held) {
+      batch.set(block, at);
+      at += block.length;
+    }
+    this.held = [];
+    this.length = 0;
+    this.port.postMessage(batch, [batch.buffer]);
+  }
+  process([channels]) {
+    if (!channels || channels.length === 0) return true;
+    const block = new Float32Array(channels[0].length);
+    for (const channel of channels) {
+      for (let i = 0; i < block.length; i++) block[i] += channel[i] / channels.length;
+    }
+    this.held.push(block);
+    this.length += block.length;
+    if (this.length >= 8192) this.handOn();
+    return true;
+  }
+});`;
+
+let tapModule: string | null = null;
+
+// Beside the recorder, which keeps the take's file, the stream is tapped for what the coach needs
+// at once: the level as the learner sees it move (RMS in dB, -60 dB to full scale as 0 to 1), and
+// the take's sound the moment it stops. The recorder's own stop (its last chunk, decoded and
+// encoded anew as WAV) takes longer than the verdict may.
+class StreamTap {
   private readonly context = new AudioContext();
   private readonly analyser = this.context.createAnalyser();
   private readonly samples: Float32Array<ArrayBuffer>;
+  private readonly batches: Float32Array[] = [];
+  private flushed: (() => void) | null = null;
+  private readonly tap: Promise<AudioWorkletNode | null>;
 
   constructor(stream: MediaStream) {
     this.analyser.fftSize = 1024;
     this.samples = new Float32Array(this.analyser.fftSize);
-    this.context.createMediaStreamSource(stream).connect(this.analyser);
+    const source = this.context.createMediaStreamSource(stream);
+    source.connect(this.analyser);
+    tapModule ??= URL.createObjectURL(new Blob([tapProcessor], { type: 'text/javascript' }));
+    // Without a tap the take's sound is decoded from its file: later, but the same.
+    this.tap = this.context.audioWorklet
+      .addModule(tapModule)
+      .then(() => {
+        const node = new AudioWorkletNode(this.context, 'take-tap', { numberOfOutputs: 0 });
+        node.port.onmessage = ({ data }: MessageEvent<Float32Array | 'flushed'>) => {
+          if (data === 'flushed') this.flushed?.();
+          else this.batches.push(data);
+        };
+        source.connect(node);
+        return node;
+      })
+      .catch(() => null);
     void this.context.resume().catch(() => undefined);
+  }
+
+  /** The sound tapped up to now, or null where there is no tap or it heard nothing. */
+  async sound(): Promise<RecordedSound | null> {
+    const node = await this.tap;
+    if (!node) return null;
+    await new Promise<void>((resolve) => {
+      this.flushed = resolve;
+      node.port.postMessage('flush');
+    });
+    const samples = new Float32Array(this.batches.reduce((sum, batch) => sum + batch.length, 0));
+    this.batches.reduce((at, batch) => (samples.set(batch, at), at + batch.length), 0);
+    return samples.length > 0 ? { samples, sampleRate: this.context.sampleRate } : null;
   }
 
   level(): number {
@@ -103,10 +183,10 @@ class LevelMeter {
   }
 }
 
-// A meter is a nicety: where the platform cannot make one, recording goes on without it.
-function meterOf(stream: MediaStream): LevelMeter | null {
+// A tap is a nicety: where the platform cannot make one, recording goes on without it.
+function tapOf(stream: MediaStream): StreamTap | null {
   try {
-    return new LevelMeter(stream);
+    return new StreamTap(stream);
   } catch {
     return null;
   }
@@ -125,9 +205,9 @@ function constraints(config: RecordConfig): MediaTrackConstraints {
 
 export class BrowserAudioRecorder implements AudioRecorder {
   private readonly listeners = new Listeners<RecordState>();
-  private readonly recorded = new Listeners<Blob>();
+  private readonly recorded = new Listeners<RecordedSound>();
   private session: Session | null = null;
-  private meter: LevelMeter | null = null;
+  private tap: StreamTap | null = null;
   private starting = false;
   private disposed = false;
 
@@ -159,7 +239,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       }
       try {
         this.session = await this.record(MediaRecorder, stream, config, path);
-        this.meter = meterOf(stream);
+        this.tap = tapOf(stream);
       } catch (e) {
         releaseStream(stream);
         throw e;
@@ -174,12 +254,28 @@ export class BrowserAudioRecorder implements AudioRecorder {
     const session = this.session;
     if (!session) return null;
     this.session = null;
-    this.closeMeter();
+    const tap = this.tap;
+    this.tap = null;
     try {
       session.stop();
+      // The tap's sound, unless the file is done first (a tap whose audio never ran).
+      const tapped = await Promise.race([
+        tap?.sound().catch(() => null) ?? null,
+        session.finished.then(
+          () => null,
+          () => null,
+        ),
+      ]);
+      if (tapped) this.recorded.emit(tapped);
       const data = await session.finished;
       if (data.size === 0) return null;
-      this.recorded.emit(data);
+      if (!tapped) {
+        const decoded = await decodedMono(data, session.sampleRate).catch((error: unknown) => {
+          quietFailure(error);
+          return null;
+        });
+        if (decoded) this.recorded.emit(decoded);
+      }
       await this.files.writeFile(session.path, data);
       return session.path;
     } catch (error) {
@@ -188,6 +284,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
       quietFailure(error);
       return null;
     } finally {
+      tap?.close();
       releaseStream(session.stream);
       this.listeners.emit('stop');
     }
@@ -199,7 +296,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     this.recorded.clear();
     const session = this.session;
     this.session = null;
-    this.closeMeter();
+    this.closeTap();
     if (session) {
       session.stop();
       releaseStream(session.stream);
@@ -208,16 +305,16 @@ export class BrowserAudioRecorder implements AudioRecorder {
   }
 
   inputLevel(): number {
-    return this.meter?.level() ?? 0;
+    return this.tap?.level() ?? 0;
   }
 
-  onRecorded(listener: (data: Blob) => void): Subscription {
+  onRecorded(listener: (sound: RecordedSound) => void): Subscription {
     return this.recorded.add(listener);
   }
 
-  private closeMeter(): void {
-    this.meter?.close();
-    this.meter = null;
+  private closeTap(): void {
+    this.tap?.close();
+    this.tap = null;
   }
 
   private record(
@@ -244,6 +341,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
           path,
           stream,
           finished,
+          sampleRate: config.sampleRate,
           stop: () => {
             if (recorder.state !== 'inactive') recorder.stop();
           },

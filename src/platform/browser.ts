@@ -7,6 +7,7 @@ import { browserFileExchange } from './fileExchange.ts';
 import { browserFileStore } from './files.ts';
 import { browserClipboard } from './clipboard.ts';
 import type { Services } from './index.ts';
+import { quietFailure } from './quietly.ts';
 import { browserOpener } from './opener.ts';
 import { browserPreferences } from './preferences.ts';
 import { browserConnectivity } from './reachability.ts';
@@ -14,7 +15,7 @@ import { browserShare } from './share.ts';
 import { browserSoundCache } from './soundCache.ts';
 import { browserDurableStorage } from './storage.ts';
 import { browserSqlite } from './sqlite/client.ts';
-import { browserSpeechRecognizer } from './speechRecognizer.ts';
+import type { SpeechRecognizer } from './speechRecognizer.ts';
 import { browserToneAudio } from './toneAudio.ts';
 import { browserTextToSpeech } from './tts.ts';
 
@@ -22,6 +23,39 @@ import { browserTextToSpeech } from './tts.ts';
 export interface Workers {
   dictionaryBuild: () => Worker;
   toneAnalysis: () => Worker;
+}
+
+// Only the detail page listens: its code loads there, not with the first screen's. Where it
+// cannot load, recognition is unavailable, and the next page tries again.
+function speechRecognizerOnFirstUse(): SpeechRecognizer {
+  let made: SpeechRecognizer | undefined;
+  let loading: Promise<SpeechRecognizer> | undefined;
+  const recognizer = () =>
+    (loading ??= import('./speechRecognizer.ts').then(
+      (module) => (made = module.browserSpeechRecognizer()),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    async initialize(options) {
+      let loaded;
+      try {
+        loaded = await recognizer();
+      } catch (error) {
+        quietFailure(error);
+        return false;
+      }
+      return loaded.initialize(options);
+    },
+    listen: async (options) => (await recognizer()).listen(options),
+    // After a listen still loading, so that it ends what that one starts.
+    cancel: async () => (loading ? (await loading).cancel() : undefined),
+    get isListening() {
+      return made?.isListening ?? false;
+    },
+  };
 }
 
 export function browserServices(workers: Workers): Services {
@@ -33,12 +67,15 @@ export function browserServices(workers: Workers): Services {
     opener: browserOpener,
     share: browserShare,
     textToSpeech: browserTextToSpeech,
-    speechRecognizer: browserSpeechRecognizer(),
+    speechRecognizer: speechRecognizerOnFirstUse(),
     clipboard: browserClipboard,
     assetAudio: browserAssetAudio(connectivity),
     sqlite: browserSqlite(),
     files,
-    audioRecorders: { create: () => new BrowserAudioRecorder(files) },
+    audioRecorders: {
+      create: () => new BrowserAudioRecorder(files),
+      available: typeof navigator.mediaDevices?.getUserMedia === 'function',
+    },
     filePlayers: { create: () => new BrowserFilePlayer(files) },
     soundCache: browserSoundCache(),
     storage: browserDurableStorage,

@@ -31,6 +31,8 @@ import {
   type SpeechRecognizer,
   SpeechStatus,
 } from './speechRecognizer.ts';
+import type { RecordedSound } from './monoSound.ts';
+import type { HeardSyllable } from './toneAnalysis.ts';
 import type { ToneAudio } from './toneAudio.ts';
 import type { TextToSpeech, TextToSpeechEngine } from './tts.ts';
 
@@ -108,6 +110,11 @@ export type TtsRequest =
 // Every handle's requests land in one log, in the order they reached the engine.
 export class FakeTextToSpeech implements TextToSpeechEngine {
   readonly requests: TtsRequest[] = [];
+  /** The languages it has a voice for. */
+  languages = ['zh-CN'];
+  speaks(language: string): boolean {
+    return this.languages.includes(language);
+  }
   create(): TextToSpeech {
     const log = (request: TtsRequest) => {
       this.requests.push(request);
@@ -239,11 +246,13 @@ export class FakeAudioRecorder implements AudioRecorder {
   startError: Error | null = null;
   savesNothing = false;
   saves: Blob = new Blob(['RIFF']);
+  /** The sound the tap hears of each take. */
+  hears: RecordedSound = { samples: new Float32Array(0), sampleRate: 16000 };
   level = 0.5;
   released = false;
   readonly starts: { config: RecordConfig; path: string }[] = [];
   private readonly states = new Listeners<RecordState>();
-  private readonly recorded = new Listeners<Blob>();
+  private readonly recorded = new Listeners<RecordedSound>();
   private recordingTo: string | null = null;
 
   constructor(
@@ -276,14 +285,14 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.recordingTo = null;
     this.states.emit('stop');
     if (this.savesNothing) return null;
-    this.recorded.emit(this.saves);
+    this.recorded.emit(this.hears);
     await this.files.writeFile(path, this.saves);
     return path;
   }
   inputLevel(): number {
     return this.recording ? this.level : 0;
   }
-  onRecorded(listener: (data: Blob) => void): Subscription {
+  onRecorded(listener: (sound: RecordedSound) => void): Subscription {
     return this.recorded.add(listener);
   }
   dispose(): Promise<void> {
@@ -350,6 +359,8 @@ export class FakeFilePlayer implements DeviceFilePlayer {
 // recorder and the player; `created` keeps them for the test to drive.
 export class FakeFactory<T> {
   readonly created: T[] = [];
+  /** Whether the platform has the device at all. */
+  available = true;
   constructor(
     readonly calls: string[],
     private readonly make: () => T,
@@ -484,9 +495,9 @@ export class FakeToneAudio implements ToneAudio {
     return samples;
   }
   /** What analysis gives; a test that needs real contours sets the tracker here. */
-  analyser: (samples: Float32Array) => number[] | null = () => null;
-  analyse(samples: Float32Array): Promise<number[] | null> {
-    return Promise.resolve(this.analyser(samples));
+  analyser: (samples: Float32Array) => HeardSyllable | null = () => null;
+  analyse(sound: RecordedSound): Promise<HeardSyllable | null> {
+    return Promise.resolve(this.analyser(sound.samples));
   }
   prepare(): void {}
 }

@@ -28,6 +28,7 @@ describe('keepAll', () => {
     vi.stubGlobal('caches', {
       open: async () => ({
         match: async (url: string) => (kept.has(url) ? new Response(kept.get(url)) : undefined),
+        keys: async () => [...kept.keys()].map((url) => new Request(`https://talvenor.test${url}`)),
         put: async (url: string) => write(url),
       }),
     });

@@ -49,11 +49,10 @@ class BrowserSoundCache implements SoundCache {
 
   async countKept() {
     const [urls, cache] = await Promise.all([this.urls(), caches.open(soundCacheName)]);
-    let kept = 0;
-    await inParallel(urls, async (url) => {
-      if (await cache.match(url)) kept++;
-    });
-    return { kept, total: urls.length };
+    // The cache's keys at once: a lookup for each of the 1,700 sounds made as many answers, which
+    // kept the page busy for a quarter of a second on a phone.
+    const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+    return { kept: urls.filter((url) => kept.has(url)).length, total: urls.length };
   }
 
   async keepAll(onProgress: (progress: SoundCacheProgress) => void) {

@@ -3,7 +3,19 @@
 export interface AnalysisRequest {
   id: number;
   samples: Float32Array;
+  sampleRate: number;
+}
+
+/** The pitch of the syllable a take holds. */
+export interface HeardSyllable {
+  /** 20 points over its voiced part, semitones relative to 440 Hz. */
+  contour: number[];
+  /**
+   * How far the take's sound dies away over the syllable's length, in dB: small where a room's
+   * echo still sounds across much of it, and its end may be the echo's.
+   */
+  decayDb: number;
 }
 
 export type AnalysisReply =
-  { id: number; contour: number[] | null } | { id: number; error: string };
+  { id: number; syllable: HeardSyllable | null } | { id: number; error: string };

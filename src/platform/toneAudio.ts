@@ -1,4 +1,5 @@
-import type { AnalysisReply, AnalysisRequest } from './toneAnalysis.ts';
+import { type RecordedSound, decodedMono } from './monoSound.ts';
+import type { AnalysisReply, AnalysisRequest, HeardSyllable } from './toneAnalysis.ts';
 import { assetUrl } from './assets.ts';
 
 // What the pronunciation coach needs of the platform: asset bytes, a recording decoded to mono
@@ -8,8 +9,8 @@ export interface ToneAudio {
   loadAsset(asset: string): Promise<Uint8Array>;
   /** Any sound the platform decodes (the WAV recordings, the mp3 assets), mixed to mono. */
   decodeMono(data: Blob, sampleRate: number): Promise<Float32Array>;
-  /** The pitch contour of the syllable in `samples`, or null when no pitch is heard. */
-  analyse(samples: Float32Array): Promise<number[] | null>;
+  /** The pitch of the syllable in `sound` (at any rate), or null when no pitch is heard. */
+  analyse(sound: RecordedSound): Promise<HeardSyllable | null>;
   /** Gets the analysis ready ahead of the first take, so the verdict is not kept waiting. */
   prepare(): void;
 }
@@ -20,7 +21,7 @@ class AnalysisWorker {
   private nextId = 0;
   private readonly waiting = new Map<
     number,
-    { resolve: (contour: number[] | null) => void; reject: (error: Error) => void }
+    { resolve: (syllable: HeardSyllable | null) => void; reject: (error: Error) => void }
   >();
 
   constructor(private readonly spawn: () => Worker) {}
@@ -29,13 +30,14 @@ class AnalysisWorker {
     this.started();
   }
 
-  analyse(samples: Float32Array): Promise<number[] | null> {
+  analyse({ samples, sampleRate }: RecordedSound): Promise<HeardSyllable | null> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: AnalysisRequest = { id, samples };
-      worker.postMessage(request, [samples.buffer]);
+      // A copy goes: the same take is judged again when the learner picks another tone.
+      const request: AnalysisRequest = { id, samples: samples.slice(), sampleRate };
+      worker.postMessage(request, [request.samples.buffer]);
     });
   }
 
@@ -46,7 +48,7 @@ class AnalysisWorker {
       const waiting = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if ('error' in data) waiting?.reject(new Error(data.error));
-      else waiting?.resolve(data.contour);
+      else waiting?.resolve(data.syllable);
     };
     // A worker that cannot load fails what waits on it; the next request starts a new one.
     worker.onerror = (event) => {
@@ -71,18 +73,8 @@ export function browserToneAudio(spawnAnalysis: () => Worker): ToneAudio {
       if (!response.ok) throw new Error(`${url}: ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
-    async decodeMono(data, sampleRate) {
-      // An offline context decodes straight to its own rate: the resampling is the browser's.
-      const context = new OfflineAudioContext(1, 1, sampleRate);
-      const buffer = await context.decodeAudioData(await data.arrayBuffer());
-      const mono = new Float32Array(buffer.length);
-      for (let c = 0; c < buffer.numberOfChannels; c++) {
-        const channel = buffer.getChannelData(c);
-        for (let i = 0; i < mono.length; i++) mono[i] += channel[i] / buffer.numberOfChannels;
-      }
-      return mono;
-    },
-    analyse: (samples) => analysis.analyse(samples),
+    decodeMono: async (data, sampleRate) => (await decodedMono(data, sampleRate)).samples,
+    analyse: (sound) => analysis.analyse(sound),
     prepare: () => analysis.prepare(),
   };
 }

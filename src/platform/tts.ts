@@ -12,6 +12,8 @@ export interface TextToSpeech {
 
 export interface TextToSpeechEngine {
   create(): TextToSpeech;
+  /** Whether a voice of the language is there to be heard (the browser lists them late). */
+  speaks(language: string): boolean;
 }
 
 // The voice whose tag matches exactly, else one of the same language ("zh" for "zh-CN").
@@ -80,4 +82,7 @@ export const browserTextToSpeech: TextToSpeechEngine = {
     typeof speechSynthesis === 'undefined'
       ? new SilentHandle()
       : new SynthesisHandle(speechSynthesis),
+  speaks: (language) =>
+    typeof speechSynthesis !== 'undefined' &&
+    voiceFor(speechSynthesis.getVoices(), language) !== undefined,
 };

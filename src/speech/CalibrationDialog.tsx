@@ -20,12 +20,13 @@ import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
 import { useBackClose } from '../view/navigation.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 import { recordConfig } from './recordConfig.ts';
 import {
   type CalibrationProblem,
   calibrationFrom,
   calibrationSyllable,
-  contourOfTake,
+  syllableOfTake,
   learnerRegister,
   saveLearnerRegister,
   speakerModel,
@@ -47,8 +48,8 @@ async function analysedTake(recorder: AudioRecorder): Promise<Take> {
   if (!path) return none;
   const files = services().files;
   try {
-    const contour = await contourOfTake(await files.readFile(path));
-    return contour ? { phase: 'done', contour } : { phase: 'noPitch' };
+    const heard = await syllableOfTake(await files.readFile(path));
+    return heard ? { phase: 'done', contour: heard.contour } : { phase: 'noPitch' };
   } finally {
     void files.deleteFile(path).catch(() => undefined);
   }
@@ -60,7 +61,7 @@ async function analysedTake(recorder: AudioRecorder): Promise<Take> {
  * once saved.
  */
 export default function CalibrationDialog({ onClose }: { onClose: (saved: boolean) => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const spellings = Pinyin.pinyinMap.get(calibrationSyllable) ?? [];
   const [recorder] = useState(() => services().audioRecorders.create());
   const [takes, setTakes] = useState<Take[]>(() => toneNumbers.map(() => none));

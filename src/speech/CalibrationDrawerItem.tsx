@@ -7,6 +7,7 @@ import GraphicEq from '@mui/icons-material/GraphicEq';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 import { quietFailure } from '../platform/quietly.ts';
 import { forgetLearnerRegister, learnerRegister } from './tones/coachModel.ts';
 
@@ -19,7 +20,7 @@ const CalibrationDialog = lazyComponent(() =>
  * to forget it (made in another voice, or by someone else).
  */
 export function CalibrationDrawerItem({ textSx }: { textSx: SxProps<Theme> }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const [open, setOpen] = useState(false);
   const [calibrated, setCalibrated] = useState(() => learnerRegister() !== null);
   return (

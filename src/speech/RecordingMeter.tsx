@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 
 const refreshMs = 100;
 
@@ -14,7 +15,7 @@ function elapsedText(ms: number): string {
 
 /** While recording: how long it has run, and how loud the microphone is. */
 export function RecordingMeter({ since, level }: { since: number; level: () => number }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const [now, setNow] = useState(() => ({ at: performance.now(), level: level() }));
   useEffect(() => {
     const timer = window.setInterval(

@@ -15,7 +15,12 @@ import { RecordPlaySound } from './record_play_sound.tsx';
 import { CalibrationDrawerItem } from './CalibrationDrawerItem.tsx';
 import { learnerRegister, referencesAsset, saveLearnerRegister } from './tones/coachModel.ts';
 import { encodeReferences } from './tones/referenceFile.ts';
-import { type ToneNumber, contourPoints, registerOf } from './tones/toneClassifier.ts';
+import {
+  type ToneNumber,
+  analysisRate,
+  contourPoints,
+  registerOf,
+} from './tones/toneClassifier.ts';
 
 // A speaker around -8 semitones whose four tones are idealised lines; "ba" as a second syllable.
 const shape = (tone: ToneNumber, x: number) =>
@@ -28,8 +33,9 @@ const references = ['ma', 'ba'].flatMap((syllable) =>
 
 let fakes: ReturnType<typeof fakeServices>;
 
-// Each take's file holds its name; the fake decoder and analyser turn the name into a contour.
-function install(takes: Record<string, number[] | null>) {
+// Each take's file holds its name; the fake decoder and analyser turn the name into a contour,
+// heard as in a dry room unless its decay is given.
+function install(takes: Record<string, number[] | null>, decayDb = 60) {
   fakes = fakeServices();
   installServices(fakes);
   fakes.toneAudio.assets.set(referencesAsset, encodeReferences(references));
@@ -39,7 +45,10 @@ function install(takes: Record<string, number[] | null>) {
     fakes.toneAudio.sounds.set(name, key);
     samples.set(key, value);
   }
-  fakes.toneAudio.analyser = (key) => samples.get(key) ?? null;
+  fakes.toneAudio.analyser = (key) => {
+    const contour = samples.get(key);
+    return contour ? { contour, decayDb } : null;
+  };
 }
 
 function renderWith(children: React.ReactNode) {
@@ -57,6 +66,7 @@ async function settle() {
 async function recordTake(name: string) {
   const recorder = fakes.audioRecorders.created.at(-1)!;
   recorder.saves = new Blob([name]);
+  recorder.hears = { samples: fakes.toneAudio.sounds.get(name)!, sampleRate: analysisRate };
   fireEvent.click(screen.getByRole('button', { name: 'Record' }));
   await settle();
   fireEvent.click(screen.getByRole('button', { name: 'Record' }));
@@ -113,6 +123,16 @@ describe('the coach in the record-and-compare panel', () => {
       await screen.findByText('No pitch heard — speak louder or closer to the microphone'),
     ).toBeTruthy();
     expect(screen.queryByText(/^Heard as/)).toBeNull();
+  });
+
+  it('names the tone of a take in a room whose echo outlasts it, but is not sure of it', async () => {
+    install({ low: contour(3, -14) }, 10);
+    renderWith(<RecordPlaySound coach={{ pinyin: 'ma', target: 3 }} />);
+    await settle();
+    await recordTake('low');
+    expect(await screen.findByText('Heard as tone 3 (dipping) — target tone 3')).toBeTruthy();
+    const percent = Number(/(\d+) %/u.exec(screen.getByText(/^Confidence/).textContent!)![1]);
+    expect(percent).toBeLessThan(80);
   });
 
   it('is not sure of a take between the tones: the chart, and no tone', async () => {

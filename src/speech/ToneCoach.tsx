@@ -6,10 +6,12 @@ import Typography from '@mui/material/Typography';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import { PinyinPlayer, soundStemOf } from '../data/PinyinPlayer.ts';
 import { services } from '../platform/index.ts';
+import type { RecordedSound } from '../platform/monoSound.ts';
 import { quietly } from '../platform/quietly.ts';
 import { coachCalibrationOfferedKey } from '../Settings.ts';
 import { LazyPart, lazyComponent } from '../view/LazyPart.tsx';
 import { fillIn, useLocalString } from '../view/PinyinLocalizations.ts';
+import { coachTexts } from './coachTexts.ts';
 import { ContourChart } from './ContourChart.tsx';
 import { RecordingMeter } from './RecordingMeter.tsx';
 import {
@@ -32,7 +34,7 @@ interface Props {
   recording: boolean;
   recordingSince: number;
   /** The last take's data, numbered from 1, as soon as it is complete. */
-  takeData: Blob | null;
+  takeData: RecordedSound | null;
   takeNumber: number;
   /** The number of the take that was saved: the one shown and compared (0: none yet). */
   savedTakeNumber: number;
@@ -69,7 +71,7 @@ type Shown =
  */
 export default function ToneCoach(props: Props) {
   const { pinyin, target, recording, takeData, takeNumber, savedTakeNumber } = props;
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const [calibrated, setCalibrated] = useState(() => learnerRegister() !== null);
   // What was found for the last few takes, targets and calibrations: a take not yet among
   // them is still being analysed. A take is analysed while the recorder still saves it.
@@ -179,7 +181,7 @@ export default function ToneCoach(props: Props) {
 }
 
 function CalibrationOffer(props: { text: string; onStart: () => void; onLater: () => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography variant="body2">{props.text}</Typography>
@@ -194,7 +196,7 @@ function CalibrationOffer(props: { text: string; onStart: () => void; onLater: (
 }
 
 function TakeResult({ shown, onReplay }: { shown: Shown; onReplay?: () => void }) {
-  const localString = useLocalString();
+  const localString = useLocalString(coachTexts);
   const line = (text: string, strong = false) => (
     <Typography variant="body2" sx={{ fontWeight: strong ? 600 : undefined }}>
       {text}

@@ -10,6 +10,7 @@ import PlayDisabled from '@mui/icons-material/PlayDisabled';
 import type { AudioRecorder, RecordState } from '../platform/audioRecorder.ts';
 import { AudioRecorderMixin } from '../platform/audio_recorder_io.ts';
 import { type Subscription, Listeners } from '../platform/events.ts';
+import type { RecordedSound } from '../platform/monoSound.ts';
 import type { DeviceFilePlayer } from '../platform/filePlayer.ts';
 import { services } from '../platform/index.ts';
 import { quietFailure, quietly } from '../platform/quietly.ts';
@@ -51,7 +52,7 @@ class _RecordPlaySoundState extends AudioRecorderMixin {
   recordingSince = 0;
   // The coach's view of the takes: each one's data as soon as it is complete (numbered), and the
   // number of the one that was saved, the take the play button plays.
-  takeData: Blob | null = null;
+  takeData: RecordedSound | null = null;
   takeNumber = 0;
   savedTakeNumber = 0;
 

@@ -1,5 +1,7 @@
 // Dictionary files for tests, made as the asset build makes them, and a provider that searches one.
+import type { DictionaryFile } from '../data/dictionaries.ts';
 import { DBProvider } from '../database/DatabaseHelper.ts';
+import { type WordRanks, writeBestRanks } from '../database/bestRank.ts';
 import { dicTableSchema } from '../database/dicSchema.ts';
 import { writeSearchIndex } from '../database/searchIndex.ts';
 import { fakeServices } from '../platform/fakes.ts';
@@ -10,36 +12,43 @@ import { nativeDatabase } from './nativeSqlite.ts';
 /** `tr_cn`, `sm_cn`, `pinyin`, `target` of one row. */
 export type Entry = [string, string, string, string];
 
-/** The bytes of a file whose rows are `entries` in this order (ids from 1), with its index. */
+const noWordRanks: WordRanks = { wordTier: new Map(), hskPinyin: new Map() };
+
+/**
+ * The bytes of a file whose rows are `entries` in this order (ids from 1), with their ranks
+ * (only lesser readings, unless `ranks` says how frequent the words are) and the index.
+ */
 export async function dictionaryFile(
   entries: readonly Entry[],
-  { index = true } = {},
+  { index = true, ranks = noWordRanks }: { index?: boolean; ranks?: WordRanks } = {},
 ): Promise<Uint8Array> {
   const db = await nativeDatabase();
   db.exec(dicTableSchema);
   const insert = db.prepare('INSERT INTO dic VALUES (?, ?, ?, ?, ?)');
   entries.forEach((entry, i) => insert.run(i + 1, ...entry));
-  if (index) {
-    const rows = entries.map(([tr_cn, sm_cn, pinyin, target], i) => ({
-      id: i + 1,
-      tr_cn,
-      sm_cn,
-      pinyin,
-      target,
-    }));
-    writeSearchIndex(db, () => rows);
-  }
+  const rows = entries.map(([tr_cn, sm_cn, pinyin, target], i) => ({
+    id: i + 1,
+    tr_cn,
+    sm_cn,
+    pinyin,
+    target,
+  }));
+  writeBestRanks(db, () => rows, ranks);
+  if (index) writeSearchIndex(db, () => rows);
   const bytes = db.serialize();
   db.close();
   return bytes;
 }
 
-/** A provider with the file installed as ce.db and open. */
-export async function providerFor(bytes: Uint8Array): Promise<DBProvider> {
+/** A provider with the file installed as `file` (ce.db unless given) and open. */
+export async function providerFor(
+  bytes: Uint8Array,
+  file: DictionaryFile = 'ce.db',
+): Promise<DBProvider> {
   const sqlite = new MemorySqlite();
-  sqlite.assets.set('/assets/db/ce.db', bytes);
+  sqlite.assets.set(`/assets/db/${file}`, bytes);
   installServices({ ...fakeServices(), sqlite });
   const provider = new DBProvider();
-  await provider.initDB('ce.db');
+  await provider.initDB(file);
   return provider;
 }

@@ -39,4 +39,22 @@ describe('LazyPart', () => {
     expect(screen.queryByText('loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('loads again on first use when the preload failed, as after a dropped connection', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.JSX.Element>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <p>search</p>);
+    const Part = lazyComponent(load);
+    Part.preload();
+    await act(async () => {});
+    renderScreen(
+      <LazyPart fallback={<p>loading</p>}>
+        <Part />
+      </LazyPart>,
+    );
+    expect(await screen.findByText('search')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

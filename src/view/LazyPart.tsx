@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { LocalizationScope, type TextKey } from './PinyinLocalizations.ts';
 import { aboveBottomBar, safeArea } from './safeArea.ts';
 
@@ -22,11 +22,18 @@ export function lazyComponent<P extends object>(
 ): ComponentType<P> & { preload(): void } {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
+  // A failed load is tried again on the next use: the connection may be back.
   const start = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Lazy = lazy(() => start().then((component) => ({ default: component })));
   function Part(props: P) {
     // Chosen once for each drawing, so that a part never changes its kind under its state.
@@ -71,9 +78,15 @@ export class LazyPart extends Component<Props, { failed: boolean }> {
           zIndex: 1400,
         }}
         action={
-          <Button color="inherit" size="small" onClick={() => location.reload()}>
+          // A small text button, drawn with ButtonBase: Material's Button would add its code to
+          // the first screen's for a notice that shows only when a part cannot load.
+          <ButtonBase
+            focusRipple
+            onClick={() => location.reload()}
+            sx={{ typography: 'button', fontSize: 13, px: '5px', py: '4px', borderRadius: 1 }}
+          >
             {text('reload')}
-          </Button>
+          </ButtonBase>
         }
       >
         {text('loadFailed')}

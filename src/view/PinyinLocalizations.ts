@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { config } from '../config.ts';
 import { type TextKey, aboutParagraphs, addedRows, rows } from './texts.ts';
+import { type KeyOf, type TextRow, TextTable } from './textTable.ts';
 
 // A locale as the root resolves it: language, optional script, optional country.
 export interface AppLocale {
@@ -18,24 +19,20 @@ export function canonicalLanguage(code: string): string {
   }
 }
 
-const languageKeys = ['en', 'fr', 'de', 'ja', 'zh-Hant', 'zh-Hans'] as const;
-
 export type { TextKey };
 
-let _localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
+let _appTexts: TextTable<TextKey> | undefined;
 
-function localizedValues(): ReadonlyMap<string, ReadonlyMap<string, string>> {
-  if (!_localizedValues) {
-    const table = new Map<string, Map<string, string>>();
-    languageKeys.forEach((language, column) => {
-      const texts = new Map<string, string>();
-      for (const row of [...rows, ...addedRows]) texts.set(row[0], row[column + 1]);
-      texts.set('aboutMsg', `${aboutParagraphs[column]}\n\n${config.makerLine}`);
-      table.set(language, texts);
-    });
-    _localizedValues = table;
+// The first screen's table, with About's text, which ends with the maker line.
+function appTexts(): TextTable<TextKey> {
+  if (!_appTexts) {
+    const [en, fr, de, ja, zhHant, zhHans] = aboutParagraphs.map(
+      (paragraph) => `${paragraph}\n\n${config.makerLine}`,
+    );
+    const about: TextRow<'aboutMsg'> = ['aboutMsg', en, fr, de, ja, zhHant, zhHans];
+    _appTexts = new TextTable<TextKey>([...rows, ...addedRows, about]);
   }
-  return _localizedValues;
+  return _appTexts;
 }
 
 export function languageKeyOf(locale: AppLocale): string {
@@ -60,10 +57,20 @@ export class PinyinLocalizations {
     return this.formatNumber(bytes / 1e6, options);
   }
 
-  /** The text of `key` in this locale; the key itself where the table has none. */
-  localString(key: TextKey): string {
-    const texts = localizedValues().get(languageKeyOf(this.locale));
-    return texts?.get(key) || key;
+  /**
+   * The text of `key` in this locale, from the first screen's table or one of `tables`, the
+   * tables of the part that asks; the key itself where none has it.
+   */
+  localString<const T extends readonly TextTable<string>[]>(
+    key: TextKey | KeyOf<T[number]>,
+    ...tables: T
+  ): string {
+    const language = languageKeyOf(this.locale);
+    for (const table of tables) {
+      const text = table.text(language, key);
+      if (text) return text;
+    }
+    return appTexts().text(language, key) || key;
   }
 }
 
@@ -88,11 +95,13 @@ export function usePinyinLocalizations(): PinyinLocalizations | null {
   return useContext(LocalizationScope);
 }
 
-// For views that always sit inside the root's scope.
-export function useLocalString(): (key: TextKey) => string {
+// For views that always sit inside the root's scope; `tables` are those of the view's part.
+export function useLocalString<const T extends readonly TextTable<string>[]>(
+  ...tables: T
+): (key: TextKey | KeyOf<T[number]>) => string {
   const l10n = useContext(LocalizationScope);
   if (!l10n) throw new Error('no localization scope above this view');
-  return (key) => l10n.localString(key);
+  return (key) => l10n.localString(key, ...tables);
 }
 
 /** Fills "{name}" places of a localized text. */

@@ -84,12 +84,15 @@ const observeLaidOutRect: typeof observeElementRect = (instance, report) =>
     if (rect.height > 0) report(rect);
   });
 
+// A row is measured by the resize observer, which reports it after layout and before the frame
+// is painted. Read as it is drawn (no entry yet), its height would force a layout of the page
+// for each new row: it keeps the size it had, or the estimate, until then.
 function measureLaidOut(
   element: Element,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLDivElement, Element>,
 ): number {
-  const size = measureElement(element, entry, instance);
+  const size = entry ? measureElement(element, entry, instance) : 0;
   if (size > 0) return size;
   const index = instance.indexFromElement(element);
   return (

@@ -1,11 +1,15 @@
-import { type ReactNode, createContext, useContext, useState } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import { aboveBottomBar, safeArea } from './safeArea.ts';
+import { type ReactNode, createContext, useContext, useEffect, useState } from 'react';
+import { whenIdle } from '../platform/idle.ts';
+import { LazyPart, lazyComponent } from './LazyPart.tsx';
+import type { Message } from './MessageBar.tsx';
 
 // Short messages at the bottom of the screen ("Text was copied!" and the like).
 type ShowMessage = (text: string) => void;
 
 const MessageContext = createContext<ShowMessage | null>(null);
+
+// Not needed for the first screen: loaded once the page is idle, or by the first message.
+const MessageBar = lazyComponent(() => import('./MessageBar.tsx').then((m) => m.MessageBar));
 
 export function useShowMessage(): ShowMessage {
   const show = useContext(MessageContext);
@@ -14,26 +18,22 @@ export function useShowMessage(): ShowMessage {
 }
 
 export function MessageProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
-  const [show] = useState<ShowMessage>(
-    () => (text: string) => setMessage({ text, id: Date.now() }),
-  );
+  const [message, setMessage] = useState<Message | null>(null);
+  // Once shown, the bar stays, so that it can close with its own transition.
+  const [used, setUsed] = useState(false);
+  const [show] = useState<ShowMessage>(() => (text: string) => {
+    setUsed(true);
+    setMessage({ text, id: Date.now() });
+  });
+  useEffect(() => whenIdle(() => MessageBar.preload()), []);
   return (
     <MessageContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={2000}
-        onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
-        // MUI's own offsets from the edges, plus the notch's side in landscape.
-        sx={{
-          bottom: { xs: aboveBottomBar },
-          left: { xs: `calc(8px + ${safeArea.left})`, sm: `calc(24px + ${safeArea.left})` },
-          right: { xs: `calc(8px + ${safeArea.right})`, sm: 'auto' },
-        }}
-      />
+      {used && (
+        <LazyPart fallback={null}>
+          <MessageBar message={message} onClose={() => setMessage(null)} />
+        </LazyPart>
+      )}
     </MessageContext.Provider>
   );
 }

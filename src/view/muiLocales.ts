@@ -1,18 +1,46 @@
-import { deDE, enUS, frFR, jaJP, zhCN, zhTW } from '@mui/material/locale';
+import { startTransition, useEffect, useState } from 'react';
+import { type Localization, enUS } from '@mui/material/locale';
+import { quietly } from '../platform/quietly.ts';
 import type { AppLocale } from './PinyinLocalizations.ts';
+import type { muiLocalePacks } from './muiLocalePacks.ts';
 
-// The toolkit's own texts for its standard controls, per resolved locale.
-export function muiLocaleFor(locale: AppLocale) {
+type PackName = keyof typeof muiLocalePacks | 'enUS';
+
+function packFor(locale: AppLocale): PackName {
   switch (locale.languageCode) {
     case 'ja':
-      return jaJP;
+      return 'jaJP';
     case 'de':
-      return deDE;
+      return 'deDE';
     case 'fr':
-      return frFR;
+      return 'frFR';
     case 'zh':
-      return locale.scriptCode === 'Hant' ? zhTW : zhCN;
+      return locale.scriptCode === 'Hant' ? 'zhTW' : 'zhCN';
     default:
-      return enUS;
+      return 'enUS';
   }
+}
+
+/**
+ * The toolkit's own texts for its standard controls, per resolved locale. English, the toolkit's
+ * own, comes with the first screen; another language's pack loads beside it, and the controls
+ * take its texts once it is there.
+ */
+export function useMuiLocale(locale: AppLocale): Localization {
+  const name = packFor(locale);
+  const [loaded, setLoaded] = useState<{ name: PackName; pack: Localization } | null>(null);
+  useEffect(() => {
+    if (name === 'enUS') return;
+    let current = true;
+    quietly(
+      import('./muiLocalePacks.ts').then(({ muiLocalePacks }) => {
+        // Built as the screens are: in slices, without holding up the page.
+        if (current) startTransition(() => setLoaded({ name, pack: muiLocalePacks[name] }));
+      }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [name]);
+  return loaded?.name === name ? loaded.pack : enUS;
 }

@@ -8,16 +8,21 @@ import {
   leaveOutBookmarked,
   readBookmarkExport,
 } from '../database/bookmarkExport.ts';
+import {
+  flashcardExportType,
+  flashcardFile,
+  flashcardFileName,
+} from '../database/flashcardExport.ts';
 import { processWide, services } from '../platform/index.ts';
 import { quietFailure } from '../platform/quietly.ts';
 import { StateModel, useModelState } from './stateModel.ts';
 
-export type TransferAction = 'export' | 'import';
+export type TransferAction = 'export' | 'import' | 'flashcards';
 
 export type BookmarkTransferState =
   | { phase: 'idle' }
   | { phase: 'busy'; action: TransferAction }
-  | { phase: 'exported'; count: number }
+  | { phase: 'exported'; action: 'export' | 'flashcards'; count: number }
   /** `count` added, `leftOut` left out as already bookmarked. */
   | { phase: 'imported'; count: number; leftOut: number }
   | { phase: 'refused'; reason: BookmarkImportError['reason'] }
@@ -43,14 +48,16 @@ export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
     if (this.getState().phase === 'busy') return;
     this.set({ phase: 'busy', action: 'export' });
     try {
-      const items = await DBProvider.dbProvider.bookmarks();
+      const db = DBProvider.dbProvider;
+      const items = await db.bookmarks();
+      const cards = await db.reviews.cardsByBookmark();
       const now = new Date();
       await services().fileExchange.save(
         exportFileName(now),
         bookmarkExportType,
-        exportBookmarks(items, now),
+        exportBookmarks(items, now, cards),
       );
-      this.set({ phase: 'exported', count: items.length });
+      this.set({ phase: 'exported', action: 'export', count: items.length });
     } catch (error) {
       if (error instanceof BookmarkExportTooLarge) {
         this.set({ phase: 'exportTooLarge' });
@@ -58,6 +65,24 @@ export class BookmarkTransferModel extends StateModel<BookmarkTransferState> {
       }
       quietFailure(error);
       this.set({ phase: 'failed', action: 'export' });
+    }
+  }
+
+  /** Offers every bookmark, newest first, as a file a flashcard program imports. */
+  async exportFlashcards(): Promise<void> {
+    if (this.getState().phase === 'busy') return;
+    this.set({ phase: 'busy', action: 'flashcards' });
+    try {
+      const items = await DBProvider.dbProvider.bookmarks();
+      await services().fileExchange.save(
+        flashcardFileName(new Date()),
+        flashcardExportType,
+        flashcardFile(items),
+      );
+      this.set({ phase: 'exported', action: 'flashcards', count: items.length });
+    } catch (error) {
+      quietFailure(error);
+      this.set({ phase: 'failed', action: 'flashcards' });
     }
   }
 

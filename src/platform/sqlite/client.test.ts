@@ -60,6 +60,51 @@ describe('read-write open with a version and a creation step', () => {
   });
 });
 
+describe('upgrade steps', () => {
+  const v3 = (upgrades: Record<number, string[]>): OpenOptions => ({
+    readOnly: false,
+    version: 3,
+    onCreate: ['CREATE TABLE t (a)'],
+    upgrades,
+  });
+  async function fileAtVersion1(sqlite: MemorySqlite) {
+    sqlite.assets.set(
+      '/assets/v1.db',
+      await databaseFile(
+        "CREATE TABLE t (a); INSERT INTO t VALUES ('kept'); PRAGMA user_version = 1",
+      ),
+    );
+    await sqlite.installAsset('/tmp/v1.db', 'assets/v1.db');
+  }
+
+  it('bring an older file up from its version, in order, and keep its rows', async () => {
+    const sqlite = new MemorySqlite();
+    await fileAtVersion1(sqlite);
+    const db = await sqlite.open(
+      '/tmp/v1.db',
+      v3({ 2: ['ALTER TABLE t ADD COLUMN b'], 3: ["UPDATE t SET b = 'three'"] }),
+    );
+    expect(await db.query('SELECT * FROM t')).toEqual([{ a: 'kept', b: 'three' }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
+  it('change nothing when a step is missing or fails', async () => {
+    const sqlite = new MemorySqlite();
+    await fileAtVersion1(sqlite);
+    await expect(sqlite.open('/tmp/v1.db', v3({ 3: ['SELECT 1'] }))).rejects.toThrow(
+      /schema version 1, not 3/,
+    );
+    await expect(
+      sqlite.open(
+        '/tmp/v1.db',
+        v3({ 2: ['ALTER TABLE t ADD COLUMN b'], 3: ['SELECT * FROM missing'] }),
+      ),
+    ).rejects.toThrow(/no such table/);
+    const db = await sqlite.open('/tmp/v1.db', { ...bookmarkSchema, version: 1 });
+    expect(await db.query('SELECT * FROM t')).toEqual([{ a: 'kept' }]);
+  });
+});
+
 describe('statements', () => {
   it('insert binds the values and gives each new row id', async () => {
     const db = await bookmarks();

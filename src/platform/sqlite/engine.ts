@@ -253,7 +253,13 @@ export class SqliteEngine {
       return db;
     }
     try {
-      prepareSchema(db, path, options.version, options.onCreate);
+      // Only this worker uses the file while it holds the databases, and it closes them when it
+      // lets go; holding the lock lets the write-ahead log do without shared memory, which
+      // neither store has. A commit then appends to the log and syncs it once, where a rollback
+      // journal costs several syncs and the pool's own bookkeeping of a new journal file.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      prepareSchema(db, path, options);
+      db.exec('PRAGMA journal_mode = WAL');
     } catch (error) {
       db.close();
       throw error;
@@ -324,15 +330,27 @@ export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSettin
   };
 }
 
-function prepareSchema(db: Database, path: string, version: number, onCreate: readonly string[]) {
+function prepareSchema(
+  db: Database,
+  path: string,
+  { version, onCreate, upgrades = {} }: Extract<OpenOptions, { readOnly: false }>,
+) {
   if (!Number.isSafeInteger(version) || version < 1)
     throw new Error(`bad schema version ${version}`);
   db.transaction('IMMEDIATE', () => {
     const current = Number(db.selectValue('PRAGMA user_version'));
     if (current === version) return;
-    // There are no upgrade steps: anything but a new file at version 0 is not ours to change.
-    if (current !== 0) throw new Error(`${path} has schema version ${current}, not ${version}`);
-    for (const sql of onCreate) db.exec(sql);
+    if (current === 0) {
+      for (const sql of onCreate) db.exec(sql);
+    } else {
+      // Only a step up that every version between has: a newer file is not ours to change.
+      const steps: (readonly string[] | undefined)[] = [];
+      for (let next = current + 1; next <= version; next++) steps.push(upgrades[next]);
+      if (current > version || steps.some((step) => !step)) {
+        throw new Error(`${path} has schema version ${current}, not ${version}`);
+      }
+      for (const sql of steps.flatMap((step) => step ?? [])) db.exec(sql);
+    }
     db.exec(`PRAGMA user_version = ${version}`);
   });
 }

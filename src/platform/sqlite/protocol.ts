@@ -15,10 +15,18 @@ export interface SqlStatement {
 
 /**
  * Read-only, or read-write with a schema version kept in `PRAGMA user_version`. A file at
- * version 0 (new, or never set up) runs `onCreate` and takes `version` in one transaction.
+ * version 0 (new, or never set up) runs `onCreate` and takes `version` in one transaction; a file
+ * at an older version runs the `upgrades` from its version on, each keyed by the version it
+ * brings the file to, in the same way.
  */
 export type OpenOptions =
-  { readOnly: true } | { readOnly: false; version: number; onCreate: readonly string[] };
+  | { readOnly: true }
+  | {
+      readOnly: false;
+      version: number;
+      onCreate: readonly string[];
+      upgrades?: Readonly<Record<number, readonly string[]>>;
+    };
 
 /** Bytes of the asset read so far; `total` when the server said how many there are. */
 export interface InstallProgress {

@@ -2,6 +2,8 @@
 // sounded like, and one hint. Platform work (decoding, the analysis worker) goes through the
 // registry; the rest is the pure modules beside this one.
 import { processWide, services } from '../../platform/index.ts';
+import type { RecordedSound } from '../../platform/monoSound.ts';
+import type { HeardSyllable } from '../../platform/toneAnalysis.ts';
 import { coachRegisterMeanKey, coachRegisterSdKey } from '../../Settings.ts';
 import { decodeReferences } from './referenceFile.ts';
 import {
@@ -81,11 +83,11 @@ export function saveLearnerRegister(register: Register): Promise<void> {
   ]).then(() => undefined);
 }
 
-/** The 20-point contour of a recording, or null when no pitch is heard in it. */
-export async function contourOfTake(take: Blob): Promise<number[] | null> {
+/** The syllable a recording's file holds, or null when no pitch is heard in it. */
+export async function syllableOfTake(take: Blob): Promise<HeardSyllable | null> {
   const tone = services().toneAudio;
   const samples = await tone.decodeMono(take, analysisRate);
-  return tone.analyse(samples);
+  return tone.analyse({ samples, sampleRate: analysisRate });
 }
 
 // A calibration spans at least this share of the speaker's range over the same four tones, and
@@ -149,12 +151,13 @@ export type Judgement =
 
 /** `stem`: the syllable as its recordings name it ('ma', 'nv'); without a target, no speaker. */
 export async function judgeTake(
-  take: Blob,
+  take: RecordedSound,
   stem: string,
   target: ToneNumber | null,
 ): Promise<Judgement> {
-  const [model, contour] = await Promise.all([speakerModel(), contourOfTake(take)]);
-  if (!contour) return { kind: 'noPitch' };
+  const [model, heard] = await Promise.all([speakerModel(), services().toneAudio.analyse(take)]);
+  if (!heard) return { kind: 'noPitch' };
+  const { contour, decayDb } = heard;
   const learnerVoice = learnerRegister();
   const calibration: Calibration = learnerVoice && {
     learner: learnerVoice,
@@ -166,7 +169,10 @@ export async function judgeTake(
     ? reference.contour.reduce((sum, v) => sum + v, 0) / reference.contour.length
     : model.register.mean;
   const learner = inSpeakerTerms(contour, calibration, shapeMean);
-  const verdict = judgeContour(contour, model.references, calibration, { speakerMean: shapeMean });
+  const verdict = judgeContour(contour, model.references, calibration, {
+    speakerMean: shapeMean,
+    decayDb,
+  });
   if (!verdict) return { kind: 'noPitch' };
   if (calibration) {
     recentConfidences.push(verdict.confidence);

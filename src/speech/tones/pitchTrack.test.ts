@@ -115,6 +115,31 @@ describe('the syllable in a take', () => {
     expect(contour.length).toBeLessThan(voiceFrames + 8);
   });
 
+  it.each([
+    { take: 'a dry take', tail: null, noiseDb: null, clear: true },
+    {
+      take: 'a room whose echo dies away 0.6 dB per 10 ms',
+      tail: 0.6,
+      noiseDb: null,
+      clear: false,
+    },
+    { take: 'a dry take in noise 15 dB below', tail: null, noiseDb: 15, clear: true },
+  ])('measures how far $take dies away over the syllable', ({ tail, noiseDb, clear }) => {
+    const silence = new Float32Array(0.4 * analysisRate);
+    let take = joined(
+      steady(220, 0.3, 0.3),
+      tail === null ? silence : steady(220, 0.6, 0.3 / 2, tail),
+      silence,
+    );
+    if (noiseDb !== null) {
+      const added = noise(take.length, rmsOf(take) / 10 ** (noiseDb / 20), 3);
+      take = take.map((v, i) => v + added[i]);
+    }
+    const { contour, decayDb } = trackPitch(take);
+    expect(contour.length).toBeGreaterThan(25);
+    expect(decayDb >= 40).toBe(clear);
+  });
+
   it('leaves out a weaker voice after a pause, and keeps a quiet stretch between loud ones', () => {
     const silence = new Float32Array(0.1 * analysisRate);
     const other = joined(steady(220, 0.4, 0.3), silence, steady(300, 0.3, 0.3 / 10 ** (15 / 20)));

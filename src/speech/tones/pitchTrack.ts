@@ -1,4 +1,5 @@
 import { PitchDetector } from 'pitchy';
+import type { HeardSyllable } from '../../platform/toneAnalysis.ts';
 import { dereverberated } from './dereverb.ts';
 import { analysisRate, contourOf } from './toneClassifier.ts';
 
@@ -190,6 +191,8 @@ export interface PitchTrack {
   frames: (number | null)[];
   /** The syllable's voiced stretch, gaps bridged and smoothed: semitones relative to 440 Hz. */
   contour: number[];
+  /** How far the take's sound dies away over the syllable's length, in dB (see `decayRate`). */
+  decayDb: number;
 }
 
 /** The least-squares slope of y over x. */
@@ -282,6 +285,38 @@ function trimmedOnset(
   return [start, last];
 }
 
+// The decay is measured from the last frame this near the loudest, over this fall, stopping short
+// of the noise floor (the take's quieter frames); a fall too short to measure tells nothing.
+const decayFromDb = 10;
+const decayOverDb = 20;
+const floorShare = 0.1;
+const floorMarginDb = 6;
+const minDecayDb = 6;
+// A voice's own release is a few frames; faster than this is the frames' length, not the sound.
+const maxDecayDbPerFrame = 6;
+
+/**
+ * How fast the take's sound dies away once its last loud frame is past, in dB per frame: the
+ * voice's own release in a dry take, the room's reverberation in a live one (60 dB in RT60).
+ * Where noise hides the fall, as fast as a dry take's.
+ */
+export function decayRate(levels: readonly number[]): number {
+  if (levels.length === 0) return maxDecayDbPerFrame;
+  const peak = Math.max(...levels);
+  const floor = [...levels].sort((a, b) => a - b)[Math.floor(floorShare * levels.length)];
+  const from = peak - decayFromDb;
+  const to = Math.max(from - decayOverDb, floor + floorMarginDb);
+  if (from - to < minDecayDb) return maxDecayDbPerFrame;
+  let last = -1;
+  levels.forEach((db, i) => {
+    if (db >= from) last = i;
+  });
+  for (let i = last + 1; i < levels.length; i++) {
+    if (levels[i] <= to) return Math.min(maxDecayDbPerFrame, (from - to) / (i - last));
+  }
+  return (from - to) / Math.max(1, levels.length - last);
+}
+
 /** The pitch of one syllable, or an empty contour when no pitch is heard. */
 export function trackPitch(heard: Float32Array): PitchTrack {
   const samples = dereverberated(heard);
@@ -291,7 +326,7 @@ export function trackPitch(heard: Float32Array): PitchTrack {
   const voicedInSpan = span
     ? frames.slice(span[0], span[1] + 1).filter((v) => v !== null).length
     : 0;
-  if (!span || voicedInSpan < minVoicedFrames) return { frames, contour: [] };
+  if (!span || voicedInSpan < minVoicedFrames) return { frames, contour: [], decayDb: 0 };
   const bridged: number[] = [];
   let last = span[0];
   for (let i = span[0]; i <= span[1]; i++) {
@@ -308,11 +343,11 @@ export function trackPitch(heard: Float32Array): PitchTrack {
   const contour = bridged.map((_, i) =>
     median(bridged.slice(Math.max(0, i - half), Math.min(bridged.length, i + half + 1))),
   );
-  return { frames, contour };
+  return { frames, contour, decayDb: decayRate(frameLevels(heard)) * contour.length };
 }
 
 /** The 20-point contour of the syllable in `samples`, or null when no pitch is heard. */
-export function syllableContour(samples: Float32Array): number[] | null {
-  const { contour } = trackPitch(samples);
-  return contour.length > 0 ? contourOf(contour) : null;
+export function heardSyllable(samples: Float32Array): HeardSyllable | null {
+  const { contour, decayDb } = trackPitch(samples);
+  return contour.length > 0 ? { contour: contourOf(contour), decayDb } : null;
 }

@@ -6,6 +6,8 @@ import {
   classifyTone,
   contourPoints,
   inSpeakerTerms,
+  judgeContour,
+  notSureBelow,
   registerOf,
 } from './toneClassifier.ts';
 import { toneHint } from './toneHint.ts';
@@ -71,6 +73,42 @@ describe('classifyTone', () => {
   it('has no verdict without references', () => {
     expect(classifyTone(contour(1), [])).toBeNull();
     expect(classifyTone(contour(1), references.slice(0, 4), { exclude: 'ma' })).toBeNull();
+  });
+});
+
+describe('judgeContour', () => {
+  // A clear fourth tone; its decay over the syllable from a dry take to a room's echo.
+  it.each([
+    { decayDb: undefined, sure: true },
+    { decayDb: 80, sure: true },
+    { decayDb: 20, sure: false },
+    { decayDb: 0, sure: false },
+  ])('is sure of a clear tone only clear of its echo (decay $decayDb dB)', ({ decayDb, sure }) => {
+    const verdict = judgeContour(contour(4, -8, 1, 0.2), references, null, {
+      speakerMean: -8,
+      exclude: 'ba',
+      decayDb,
+    })!;
+    expect(verdict.heard).toBe(4);
+    expect(verdict.confidence >= 0.8).toBe(sure);
+    // The verdict is still shown.
+    expect(verdict.confidence).toBeGreaterThanOrEqual(notSureBelow);
+  });
+});
+
+describe('judgeContour, calibrated', () => {
+  it('is no surer by the register than the shape allows', () => {
+    // Between a second and a third tone by shape, placed low, where the register hears a third.
+    const between = contour(2).map((v, k) => (v + contour(3)[k]) / 2 - 2);
+    const calibration = { learner: speaker, speaker };
+    const byShape = judgeContour(between, references, null, { speakerMean: speaker.mean })!;
+    const calibrated = judgeContour(between, references, calibration, {
+      speakerMean: speaker.mean,
+    })!;
+    expect(calibrated.heard).toBe(byShape.heard);
+    expect(byShape.confidence).toBeLessThan(0.5);
+    expect(calibrated.confidence).toBeGreaterThan(byShape.confidence);
+    expect(calibrated.confidence).toBeLessThan(0.8);
   });
 });
 

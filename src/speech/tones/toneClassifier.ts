@@ -133,14 +133,45 @@ export function classifyTone(
 
 // How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
 const shapeOverrules = 0.15;
+// A calibration is taken once; for a take it may not hold (another voice, microphone, room).
+// Where both comparisons agree, the verdict is as sure as each is, weighed by this chance that
+// the calibration holds: a shape that is unsure is not made sure by a register alone.
+const calibrationHolds = 0.5;
+
+// A take whose sound dies away by this much over the syllable's length is heard clear of its
+// echo; one that dies away by less may end in the echo of its louder part.
+const clearDecayDb = 40;
+const sureAt = 0.8;
+
+/**
+ * The most confidence a take can carry, by how far its sound dies away over the syllable
+ * (`decayDb`): a verdict is sure (`sureAt`) only when the echo is gone well within the
+ * syllable; where it lasts as long, the verdict is shown, never sure.
+ */
+export function confidenceCap(decayDb: number): number {
+  return Math.min(1, notSureBelow + ((sureAt - notSureBelow) * decayDb) / clearDecayDb);
+}
 
 /**
  * The verdict on a learner's contour (their own semitones). Calibrated, the contour is compared
  * where the calibration places it and by its shape alone: where the two disagree, the calibration
  * may not hold for this take (made in another voice, or too narrow); the calibrated verdict
- * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows.
+ * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows. Where
+ * they agree, it is as sure as both together (`calibrationHolds`). With
+ * the take's `decayDb`, no surer than its echo allows (`confidenceCap`).
  */
 export function judgeContour(
+  contour: readonly number[],
+  references: readonly Reference[],
+  calibration: Calibration,
+  options: { speakerMean: number; exclude?: string; decayDb?: number },
+): Verdict | null {
+  const verdict = comparedContour(contour, references, calibration, options);
+  if (!verdict || options.decayDb === undefined) return verdict;
+  return { ...verdict, confidence: Math.min(verdict.confidence, confidenceCap(options.decayDb)) };
+}
+
+function comparedContour(
   contour: readonly number[],
   references: readonly Reference[],
   calibration: Calibration,
@@ -154,7 +185,12 @@ export function judgeContour(
   const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
     exclude,
   });
-  if (!placed || placed.heard === shape.heard) return placed;
+  if (!placed) return placed;
+  if (placed.heard === shape.heard) {
+    const confidence =
+      calibrationHolds * placed.confidence + (1 - calibrationHolds) * shape.confidence;
+    return { ...placed, confidence };
+  }
   const [surer, doubt] =
     shape.confidence < placed.confidence + shapeOverrules ? [placed, shape] : [shape, placed];
   return { ...surer, confidence: Math.min(surer.confidence, 1 - doubt.confidence) };

@@ -1,0 +1,144 @@
+// The other forms of a folded meaning text (see bestMatches.ts) that a dictionary may write for
+// what a learner types: the singular of a plural, the other spelling of a British or American
+// word. Only rules that hold in the language of the meanings: English and French plurals,
+// English spellings. Each rule may make a form no dictionary writes; such a form only costs its
+// index key's few candidates, which the meaning test then rejects.
+
+/** Forms of one text at most: a text of many words with many spellings stops here. */
+export const maxMeaningForms = 16;
+
+const _englishPlurals: Readonly<Record<string, string>> = {
+  children: 'child',
+  men: 'man',
+  women: 'woman',
+  people: 'person',
+  teeth: 'tooth',
+  feet: 'foot',
+  mice: 'mouse',
+  geese: 'goose',
+};
+
+// Short words ("yes", "bus") and singulars in -ss, -us, -is ("glass", "virus", "axis") keep their s.
+function _englishSingulars(word: string): string[] {
+  const irregular = _englishPlurals[word];
+  if (irregular) return [irregular];
+  if (word.length < 4 || !word.endsWith('s') || /(?:ss|us|is)$/u.test(word)) return [];
+  const stem = word.slice(0, -3);
+  return [
+    word.slice(0, -1),
+    ...(/(?:s|x|z|ch|sh|o)es$/u.test(word) ? [word.slice(0, -2)] : []),
+    ...(/[^aeiou]ies$/u.test(word) ? [stem + 'y'] : []),
+    ...(word.endsWith('ves') ? [stem + 'f', stem + 'fe'] : []),
+  ];
+}
+
+// French plurals in -s and -x ("amis", "jeux"), and -aux of words in -al ("journaux").
+function _frenchSingulars(word: string): string[] {
+  if (word.length < 4 || !/[sx]$/u.test(word)) return [];
+  return [word.slice(0, -1), ...(word.endsWith('aux') ? [word.slice(0, -3) + 'al'] : [])];
+}
+
+// Pairs that no suffix rule makes, both ways.
+const _spellingPairs: readonly (readonly [string, string])[] = [
+  ['aeroplane', 'airplane'],
+  ['mum', 'mom'],
+  ['grey', 'gray'],
+  ['programme', 'program'],
+  ['jewellery', 'jewelry'],
+  ['pyjamas', 'pajamas'],
+  ['aluminium', 'aluminum'],
+  ['mould', 'mold'],
+  ['plough', 'plow'],
+  ['moustache', 'mustache'],
+  ['sceptic', 'skeptic'],
+  ['sceptical', 'skeptical'],
+  ['cosy', 'cozy'],
+  ['doughnut', 'donut'],
+  ['maths', 'math'],
+  ['ageing', 'aging'],
+  ['judgement', 'judgment'],
+  ['whisky', 'whiskey'],
+  ['yoghurt', 'yogurt'],
+  ['omelette', 'omelet'],
+  ['defence', 'defense'],
+  ['offence', 'offense'],
+  ['licence', 'license'],
+  ['pretence', 'pretense'],
+  ['manoeuvre', 'maneuver'],
+  ['foetus', 'fetus'],
+];
+const _otherSpelling = new Map(
+  _spellingPairs.flatMap(([gb, us]) => [[gb, us] as const, [us, gb] as const]),
+);
+
+const _consonant = '[b-df-hj-np-tv-z]';
+
+// British and American endings, each pattern with its replacement, both ways where both exist:
+// colour/color, centre/center, realise/realize, analyse/analyze, catalogue/catalog,
+// travelling/traveling; paediatric and oesophagus only lose their letter.
+const _spellingRules: readonly (readonly [RegExp, string])[] = [
+  [
+    /^([a-z]{2,})our(s|ed|ing|ite|ites|ful|able|ably|less|hood|hoods|er|ers|ist|ists|y)?$/u,
+    '$1or$2',
+  ],
+  [
+    /^([a-z]{2,})or(s|ed|ing|ite|ites|ful|able|ably|less|hood|hoods|er|ers|ist|ists|y)?$/u,
+    '$1our$2',
+  ],
+  [new RegExp(`^([a-z]{2,}${_consonant})re(s?)$`, 'u'), '$1er$2'],
+  [new RegExp(`^([a-z]{2,}${_consonant})red$`, 'u'), '$1ered'],
+  [new RegExp(`^([a-z]{2,}${_consonant})er(s?)$`, 'u'), '$1re$2'],
+  [new RegExp(`^([a-z]{2,}${_consonant})ered$`, 'u'), '$1red'],
+  [/^([a-z]{3,})is(e|es|ed|ing|er|ers|ation|ations)$/u, '$1iz$2'],
+  [/^([a-z]{3,})iz(e|es|ed|ing|er|ers|ation|ations)$/u, '$1is$2'],
+  [/^([a-z]{2,})ys(e|es|ed|ing|er|ers)$/u, '$1yz$2'],
+  [/^([a-z]{2,})yz(e|es|ed|ing|er|ers)$/u, '$1ys$2'],
+  [/^([a-z]{3,})ogue(s?)$/u, '$1og$2'],
+  [/^([a-z]{3,})og(s?)$/u, '$1ogue$2'],
+  [/^([a-z]{2,}[aeiou])ll(ing|ed|er|ers)$/u, '$1l$2'],
+  [/^([a-z]{2,}[aeiou])l(ing|ed|er|ers)$/u, '$1ll$2'],
+  [/^([a-z]+)ae([a-z]+)$/u, '$1e$2'],
+  [/^oe([a-z]+)$/u, 'e$1'],
+  [/^([a-z]+)hoea$/u, '$1hea'],
+];
+
+function _englishSpellings(word: string): string[] {
+  const pair = _otherSpelling.get(word);
+  if (pair) return [word, pair];
+  const spellings = new Set([word]);
+  for (const [pattern, replacement] of _spellingRules) {
+    // The rules in turn, each on what the ones before made: "manoeuvres" takes two.
+    for (const spelling of [...spellings]) {
+      if (pattern.test(spelling)) spellings.add(spelling.replace(pattern, replacement));
+    }
+  }
+  return [...spellings];
+}
+
+/**
+ * The other forms of a folded meaning text `meaning` in `language` (an ISO 639-1 code of the
+ * dictionary's meanings), the text itself first: the singular of its last word, each word's other
+ * spelling. Just the text for a language without rules.
+ */
+export function meaningForms(meaning: string, language: string): string[] {
+  const words = meaning.split(' ');
+  const last = words.length - 1;
+  const singulars =
+    language === 'en' ? _englishSingulars : language === 'fr' ? _frenchSingulars : null;
+  let forms: string[][] = [words];
+  if (singulars) {
+    forms.push(...singulars(words[last]).map((word) => [...words.slice(0, last), word]));
+  }
+  if (language === 'en') {
+    forms = forms.flatMap((form) =>
+      form.reduce<string[][]>(
+        (made, word) =>
+          made
+            .flatMap((start) => _englishSpellings(word).map((spelling) => [...start, spelling]))
+            .slice(0, maxMeaningForms),
+        [[]],
+      ),
+    );
+  }
+  return [...new Set(forms.map((form) => form.join(' ')))].slice(0, maxMeaningForms);
+}
