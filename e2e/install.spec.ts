@@ -7,6 +7,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import {
   chooseDictionary,
   field,
+  indexBuilding,
   installBar,
   nativeTitles,
   openSearch,
@@ -70,8 +71,6 @@ test('a download holds up neither the bookmarks nor another dictionary', async (
 
 const bestRows = (page: Page) =>
   page.getByRole('list', { name: 'Best matches' }).getByRole('button');
-const indexBuild = (page: Page) =>
-  page.workers().some((worker) => /dictionaryImport\.worker/.test(worker.url()));
 
 test('the rows come with the download, the best matches once the device has built the index, also after a reload cut its build', async ({
   page,
@@ -82,14 +81,14 @@ test('the rows come with the download, the best matches once the device has buil
     .poll(() => titles(page), { timeout: 30_000 })
     .toEqual(nativeTitles('ce.db', 'water'));
   // The index is built apart from the page and from the SQLite worker: the page goes meanwhile.
-  await expect.poll(() => indexBuild(page), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => indexBuilding(page), { timeout: 30_000 }).toBe(true);
   await expect(bestRows(page)).toHaveCount(0);
   await page.reload();
   await tab(page, 'Dictionary').click();
   await field(page).fill('water');
   await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
   // The file is as it came: the next start builds the index anew, and the screen asks again.
-  await expect.poll(() => indexBuild(page), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => indexBuilding(page), { timeout: 30_000 }).toBe(true);
   await expect(bestRows(page).first()).toContainText('水/水', { timeout: 60_000 });
   await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
   await field(page).fill('ni hao');
