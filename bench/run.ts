@@ -270,25 +270,75 @@ function pageSearch(page: Page, text: string): Promise<PageSearch> {
   }, text);
 }
 
+interface Install {
+  /** Fetch to first results. */
+  firstMs: number;
+  /** Fetch to the best matches, which wait for every index. */
+  indexedMs: number;
+  /** The same search, again and again while the indexes are built. */
+  trips: number[];
+}
+
+// The first install of ce.db as the search screen makes it, then the same search every 50 ms
+// until the indexes built on the device give the best matches.
+function installAndIndex(page: Page): Promise<Install> {
+  return page.evaluate(async () => {
+    const db = (
+      window as unknown as {
+        bench: {
+          initDB(file: string): Promise<void>;
+          getSearchList(text: string): Promise<unknown[]>;
+          getSearchAnswer(text: string): Promise<{ best: unknown[] }>;
+        };
+      }
+    ).bench;
+    const started = performance.now();
+    await db.initDB('ce.db');
+    await db.getSearchList('water');
+    const firstMs = performance.now() - started;
+    const trips: number[] = [];
+    while ((await db.getSearchAnswer('ni hao')).best.length === 0) {
+      const search = performance.now();
+      await db.initDB('ce.db');
+      await db.getSearchList('water');
+      trips.push(performance.now() - search);
+      await new Promise((wake) => setTimeout(wake, 50));
+    }
+    return { firstMs, indexedMs: performance.now() - started, trips };
+  });
+}
+
 async function installTimes(url: string, chunk: string): Promise<Page> {
   let page: Page | undefined;
+  // The repeats are judged by fetch to first results; each set's whole runs stay beside.
+  const sets = new Map<number[], Install[]>();
   const times = await steady(trust, 'install.ceDbMs', async () => {
-    const runs: number[] = [];
+    const runs: Install[] = [];
     for (let i = 0; i < installs; i++) {
       await page?.context().close();
       page = await visitorPage(url);
       await page.goto('/');
       await chartPaint(page);
       await installProvider(page, chunk);
-      runs.push((await pageSearch(page, 'water')).ms);
+      runs.push(await installAndIndex(page));
     }
-    return runs;
+    const firsts = runs.map((run) => run.firstMs);
+    sets.set(firsts, runs);
+    return firsts;
   });
+  const runs = sets.get(times)!;
+  const mib = (file: string) => round(statSync(file).size / 1024 / 1024, 2);
+  const trips = runs.flatMap((run) => run.trips);
   results.install = {
-    ceDbMs: round(median(times), 0),
-    runs: times.map((ms) => round(ms, 0)),
-    ceDbGzipMb: round(statSync(`${dbFile}.gz`).size / 1024 / 1024, 2),
-    ceDbMb: round(statSync(dbFile).size / 1024 / 1024, 2),
+    ceDbMs: round(median(runs.map((run) => run.firstMs)), 0),
+    runs: runs.map((run) => round(run.firstMs, 0)),
+    indexedMs: round(median(runs.map((run) => run.indexedMs)), 0),
+    indexedRuns: runs.map((run) => round(run.indexedMs, 0)),
+    duringIndexMedianMs: round(median(trips), 1),
+    duringIndexMaxMs: round(Math.max(...trips), 1),
+    firstDownloadMb: mib(`${dbFile}.gz`),
+    cfFirstDownloadMb: mib(join(root, outDir, 'assets', 'db', 'cf.db.gz')),
+    ceDbMb: mib(dbFile),
   };
   return page!;
 }
@@ -501,7 +551,17 @@ const lines: Line[] = [
     '≤ 1500',
     (v) => v <= 1500,
   ],
-  ['ce.db.gz download', 'install.ceDbGzipMb', 'MiB', '≤ 10', (v) => v <= 10],
+  ['CC-CEDICT first download (ce.db.gz)', 'install.firstDownloadMb', 'MiB', '≤ 5', (v) => v <= 5],
+  ['CFDICT first download (cf.db.gz)', 'install.cfFirstDownloadMb', 'MiB', '≤ 2', (v) => v <= 2],
+  [
+    'every index built on the device (fetch to best matches)',
+    'install.indexedMs',
+    'ms',
+    '≤ 15000',
+    (v) => v <= 15000,
+  ],
+  ['search during the index build, median', 'install.duringIndexMedianMs', 'ms'],
+  ['search during the index build, longest', 'install.duringIndexMaxMs', 'ms'],
   ['tap to sound, first tap of a syllable', 'tap.firstMs', 'ms', '≤ 60', (v) => v <= 60],
   ['tap to sound, warm', 'tap.warmMs', 'ms', '≤ 15', (v) => v <= 15],
   ['cold start to first chart paint', 'start.coldMs', 'ms', '≤ 350', (v) => v <= 350],

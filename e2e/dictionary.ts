@@ -11,6 +11,9 @@ export const field = (page: Page) => page.getByRole('textbox', { name: 'Search t
 // The rows of the list itself, not those of the best matches above it.
 export const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 export const installBar = (page: Page) => page.getByRole('progressbar', { name: 'Installing' });
+/** Whether the device builds a dictionary's index: its worker is there while it does. */
+export const indexBuilding = (page: Page) =>
+  page.workers().some((worker) => /dictionaryImport\.worker/.test(worker.url()));
 
 export const tab = (page: Page, name: 'Pinyin Set' | 'Dictionary' | 'Bookmarks') =>
   page.getByRole('navigation').getByRole('button', { name });

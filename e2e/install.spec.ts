@@ -1,12 +1,13 @@
 import { type Page, type Route, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import {
   chooseDictionary,
   field,
+  indexBuilding,
   installBar,
   nativeTitles,
   openSearch,
@@ -16,6 +17,7 @@ import {
   titles,
 } from './dictionary.ts';
 import { openApp, test, throttleDownloads } from './helpers.ts';
+import { dumpDatabase } from '../tools/sqliteDump.ts';
 
 // Installing dictionaries while the rest of the app goes on. The service worker is kept out,
 // so that the routes below see the SQLite worker's downloads.
@@ -67,8 +69,36 @@ test('a download holds up neither the bookmarks nor another dictionary', async (
     .toEqual(nativeTitles('ce.db', 'water'));
 });
 
-// The total is the size of the database file, as its header states it.
-const total = (statSync(join(outDir, 'assets', 'db', 'ce.db')).size / 1_000_000).toFixed(1);
+const bestRows = (page: Page) =>
+  page.getByRole('list', { name: 'Best matches' }).getByRole('button');
+
+test('the rows come with the download, the best matches once the device has built the index, also after a reload cut its build', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await field(page).fill('water');
+  await expect
+    .poll(() => titles(page), { timeout: 30_000 })
+    .toEqual(nativeTitles('ce.db', 'water'));
+  // The index is built apart from the page and from the SQLite worker: the page goes meanwhile.
+  await expect.poll(() => indexBuilding(page), { timeout: 30_000 }).toBe(true);
+  await expect(bestRows(page)).toHaveCount(0);
+  await page.reload();
+  await tab(page, 'Dictionary').click();
+  await field(page).fill('water');
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+  // The file is as it came: the next start builds the index anew, and the screen asks again.
+  await expect.poll(() => indexBuilding(page), { timeout: 30_000 }).toBe(true);
+  await expect(bestRows(page).first()).toContainText('水/水', { timeout: 60_000 });
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
+  await field(page).fill('ni hao');
+  await expect(bestRows(page).first()).toContainText('你好/你好');
+});
+
+// The total is the length of the rows' dump, as its header states it.
+const total = (
+  gunzipSync(readFileSync(join(outDir, 'assets', 'db', 'ce.db.gz'))).byteLength / 1_000_000
+).toFixed(1);
 const [whole, tenth] = total.split('.');
 
 for (const [locale, line] of [
@@ -156,8 +186,8 @@ test.describe('what cannot be had', () => {
 });
 
 test.describe('a dictionary that updates', () => {
-  // The next build's ce.db: one meaning changed, another source version, and no search index
-  // (so its new text is found by the plain statements: a file without the index still searches).
+  // The next build's download of ce.db: the dump of its rows, one meaning changed, another
+  // source version; the plain statements find the new text until the device has built the index.
   const marker = 'zyxwv';
   let next: Buffer;
   let nextStamp: Record<string, string>;
@@ -167,7 +197,15 @@ test.describe('a dictionary that updates', () => {
     const file = join(dir, 'ce.db');
     copyFileSync(join(outDir, 'assets', 'db', 'ce.db'), file);
     const db = new Database(file);
-    db.exec('DROP TABLE search_index');
+    for (const table of [
+      'headword_index',
+      'meaning_index',
+      'best_index',
+      'scan_grams',
+      'search_index',
+    ]) {
+      db.exec(`DROP TABLE ${table}`);
+    }
     db.prepare(
       'UPDATE dic SET target = ? WHERE id = (SELECT min(id) FROM dic WHERE sm_cn = ? AND tr_cn = ?)',
     ).run(`${marker} water`, '水', '水');
@@ -177,8 +215,8 @@ test.describe('a dictionary that updates', () => {
       value: string;
     }[];
     nextStamp = Object.fromEntries(about.map(({ name, value }) => [name, value]));
+    next = gzipSync(dumpDatabase(db), { level: 1 });
     db.close();
-    next = gzipSync(readFileSync(file), { level: 1 });
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -2,6 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Preview, startPreview } from '../tools/preview.ts';
+import { titles } from './dictionary.ts';
 import { audioLog, recordAudio, takenOver } from './helpers.ts';
 
 // A server of its own, which the test stops: the reload that follows gets nothing from the
@@ -12,13 +13,15 @@ const outDir = process.env.TALVENOR_OUT ?? 'dist';
 const port = () => Number(process.env.E2E_PORT ?? 4173) + 1 + test.info().parallelIndex;
 
 const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
-const resultRows = (page: Page) => page.getByRole('main').getByRole('list').getByRole('button');
+const resultRows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 
+// The whole list, not the rows on screen: the best matches above it, which push it down, come once
+// the device has built the index, before or after either search.
 async function searchFor(page: Page, text: string): Promise<string[]> {
   await page.getByRole('navigation').getByRole('button', { name: 'Dictionary' }).click();
   await searchField(page).fill(text);
   await expect(resultRows(page).first()).toBeVisible({ timeout: 20_000 });
-  return resultRows(page).allTextContents();
+  return titles(page);
 }
 
 /** Stops the server and waits until its port answers no more, free for the next test. */
@@ -47,9 +50,12 @@ async function whileItGoesOn(bar: Locator, done: Locator) {
 }
 
 let server: Preview | undefined;
+let served: string | undefined;
 test.afterEach(async () => {
   if (server) await stop(server);
   server = undefined;
+  if (served) rmSync(served, { recursive: true, force: true });
+  served = undefined;
 });
 
 test('after the first visit, a reload without the server shows the chart, plays heard and kept syllables and searches the installed dictionary', async ({
@@ -99,45 +105,87 @@ test('after the first visit, a reload without the server shows the chart, plays 
   await context.close();
 });
 
+// A copy of the build to change, as a deployment would; the sounds are not needed here.
+function copyOfBuild(): string {
+  const copy = `${outDir}-next-${test.info().workerIndex}`;
+  rmSync(copy, { recursive: true, force: true });
+  cpSync(outDir, copy, {
+    recursive: true,
+    filter: (source) => !source.startsWith(join(outDir, 'assets', 'sound')),
+  });
+  served = copy;
+  return copy;
+}
+
+// The next version: another service worker.
+const deployNextVersion = (copy: string) =>
+  appendFileSync(join(copy, 'sw.js'), '\n// the next version\n');
+
 test('a new version takes over by itself and keeps the bookmarks and the installed dictionary', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
-  // A copy of the build to change, as a deployment would; the sounds are not needed here.
-  const served = `${outDir}-next-${test.info().workerIndex}`;
-  rmSync(served, { recursive: true, force: true });
-  cpSync(outDir, served, {
-    recursive: true,
-    filter: (source) => !source.startsWith(join(outDir, 'assets', 'sound')),
+  const copy = copyOfBuild();
+  server = await startPreview(copy, port());
+  const { url } = server;
+  const context = await browser.newContext({ baseURL: url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await takenOver(page);
+  const found = await searchFor(page, '你好');
+  await page.getByRole('main').getByText('你好', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+  await expect(page.getByText('Added to bookmark!')).toBeVisible();
+  await page.goBack();
+
+  // The page reloads into the next version on its own.
+  deployNextVersion(copy);
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.reload();
+  // The reload finds the new worker; once it has taken over, the app reloads a second time.
+  await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+  await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
+  await expect(page.getByRole('main').getByText('你好', { exact: true }).first()).toBeVisible();
+
+  await stop(server);
+  await page.reload();
+  expect(await searchFor(page, '你好')).toEqual(found);
+  await context.close();
+});
+
+test('a new version that the browser installs while the page registers its worker takes over all the same', async ({
+  browser,
+}) => {
+  const copy = copyOfBuild();
+  server = await startPreview(copy, port());
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await takenOver(page);
+  // The browser looks for a new version after each load by itself. The app's own registration
+  // is answered only after that one is installed, as on a busy page that registers late.
+  await page.addInitScript(() => {
+    const { serviceWorker } = navigator;
+    if (!serviceWorker.controller) return;
+    const installing = serviceWorker
+      .getRegistration()
+      .then(
+        (registration) =>
+          new Promise((found) =>
+            registration?.addEventListener('updatefound', found, { once: true }),
+          ),
+      );
+    const register = serviceWorker.register.bind(serviceWorker);
+    serviceWorker.register = async (...args) => {
+      await installing;
+      return register(...args);
+    };
   });
-  try {
-    server = await startPreview(served, port());
-    const { url } = server;
-    const context = await browser.newContext({ baseURL: url });
-    const page = await context.newPage();
-    await page.goto('/');
-    await takenOver(page);
-    const found = await searchFor(page, '你好');
-    await page.getByRole('main').getByText('你好', { exact: true }).first().click();
-    await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
-    await expect(page.getByText('Added to bookmark!')).toBeVisible();
-    await page.goBack();
-
-    // The next version: another service worker. The page reloads into it on its own.
-    appendFileSync(join(served, 'sw.js'), '\n// the next version\n');
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.reload();
-    // The reload finds the new worker; once it has taken over, the app reloads a second time.
-    await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
-    await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
-    await expect(page.getByRole('main').getByText('你好', { exact: true }).first()).toBeVisible();
-
-    await stop(server);
-    await page.reload();
-    expect(await searchFor(page, '你好')).toEqual(found);
-    await context.close();
-  } finally {
-    rmSync(served, { recursive: true, force: true });
-  }
+  deployNextVersion(copy);
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.reload();
+  await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+  await context.close();
 });

@@ -2,6 +2,7 @@ import { type Page, expect } from '@playwright/test';
 import {
   chooseDictionary,
   field,
+  indexBuilding,
   installBar,
   listed,
   nativeTitles,
@@ -226,6 +227,9 @@ test('on a phone Pinyin typed key by key keeps its matches in sight, and mixed f
   await openSearch(page);
   await field(page).press('d');
   await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+  // The best matches come once the device has built the index of the first download.
+  await expect.poll(() => indexBuilding(page), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => indexBuilding(page), { timeout: 60_000 }).toBe(false);
   // From the first rows on, every state the screen is put in: none may be the empty one.
   await page.evaluate(() => {
     const seen: string[] = [];

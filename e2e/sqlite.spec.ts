@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { call, outDir, received, send, startDriver } from './sqliteWorker.ts';
 
 const dbFile = join(outDir, 'assets', 'db', 'ce.db');
@@ -64,7 +65,7 @@ test('the SQLite engine loads only after the first paint, and no dictionary befo
   expect(loaded.filter((url) => /\/assets\/db\//.test(url))).toEqual([]);
 });
 
-test('installs ce.db from its gzip copy, answers as native SQLite, keeps it over a reload', async ({
+test('installs ce.db from the gzip copy of its rows, answers as native SQLite, keeps it over a reload', async ({
   page,
 }) => {
   const downloads: string[] = [];
@@ -76,9 +77,9 @@ test('installs ce.db from its gzip copy, answers as native SQLite, keeps it over
   const url = new URL('/assets/db/ce.db', page.url()).href;
   const install = await send(page, 'install', { path, url });
   expect(install.error).toBeUndefined();
-  // Progress counts the bytes of the database file, out of the size its header states.
-  const dbBytes = readFileSync(dbFile).byteLength;
-  expect(install.progress.at(-1)).toEqual({ received: dbBytes, total: dbBytes });
+  // Progress counts the bytes of the rows' dump, out of the length its header states.
+  const dumpBytes = gunzipSync(readFileSync(`${dbFile}.gz`)).byteLength;
+  expect(install.progress.at(-1)).toEqual({ received: dumpBytes, total: dumpBytes });
   expect(install.progress.length).toBeGreaterThan(1);
   expect(downloads).toEqual([`${url}.gz`]);
 
@@ -94,7 +95,7 @@ test('installs ce.db from its gzip copy, answers as native SQLite, keeps it over
   for (const [text, headword] of cases) {
     expect(await search(page, text, headword)).toEqual(nativeSearch(text, headword));
   }
-  console.log(`install of ce.db (${dbBytes} bytes): ${install.ms.toFixed(0)} ms`);
+  console.log(`install of ce.db (a dump of ${dumpBytes} bytes): ${install.ms.toFixed(0)} ms`);
 
   // Per-query round trip through the worker against better-sqlite3 on the same file.
   const native = new Database(dbFile, { readonly: true });

@@ -6,7 +6,9 @@ import { DBProvider, type SearchFound } from './database/DatabaseHelper.ts';
 import { dicTableSchema } from './database/dicSchema.ts';
 import { DicItem } from './model/DicItem.ts';
 import { fakeServices } from './platform/fakes.ts';
-import { dictionaryFile } from './test/dictionaryFile.ts';
+import { type Entry, dictionaryFile } from './test/dictionaryFile.ts';
+import { withSearchIndex } from './database/indexBuild.ts';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { StorageUnavailableError } from './platform/storageErrors.ts';
 import { databaseFile } from './test/nativeSqlite.ts';
 import { renderScreen } from './test/renderScreen.tsx';
@@ -241,13 +243,15 @@ describe('SearchHome when a search fails', () => {
 describe('SearchHome with best matches', () => {
   let indexed: Uint8Array;
 
+  const entries: Entry[] = [
+    ['水', '水', 'shui3', 'water\n(after a name) River'],
+    ['你好', '你好', 'ni3 hao3', 'hello; hi'],
+    ['西瓜', '西瓜', 'xi1 gua1', 'watermelon'],
+    ['水果', '水果', 'shui3 guo3', 'fruit'],
+  ];
+
   beforeAll(async () => {
-    indexed = await dictionaryFile([
-      ['水', '水', 'shui3', 'water\n(after a name) River'],
-      ['你好', '你好', 'ni3 hao3', 'hello; hi'],
-      ['西瓜', '西瓜', 'xi1 gua1', 'watermelon'],
-      ['水果', '水果', 'shui3 guo3', 'fruit'],
-    ]);
+    indexed = await dictionaryFile(entries);
   });
 
   const bestList = () => screen.queryByRole('list', { name: 'Best matches' });
@@ -268,6 +272,25 @@ describe('SearchHome with best matches', () => {
     // Pinyin: equal first, then longer.
     type('shui');
     await waitFor(() => expect(bestTexts()).toEqual(['水/水shuǐwater', '水果/水果shuǐ guǒfruit']));
+  });
+
+  it('come once the downloaded file has its index, with no other keystroke', async () => {
+    const fakes = open({ english: await dictionaryFile(entries, { index: false }) });
+    await ready();
+    type('shui');
+    // No meaning holds the Pinyin, and without the index there are no best matches yet.
+    await waitFor(() => expect(screen.getByText('Nothing found for “shui”.')).toBeTruthy());
+    expect(bestList()).toBeNull();
+    await waitFor(() => expect(fakes.dictionaryBuilder.indexing).toHaveLength(1));
+    const sqlite3 = await sqlite3InitModule();
+    act(() =>
+      fakes.dictionaryBuilder.finishIndex((database) =>
+        // The fake worker's copy comes from another realm than the engine's arrays.
+        withSearchIndex(sqlite3, new Uint8Array(database)),
+      ),
+    );
+    await waitFor(() => expect(bestTexts()).toEqual(['水/水shuǐwater', '水果/水果shuǐ guǒfruit']));
+    expect(field()).toHaveProperty('value', 'shui');
   });
 
   it('shows them instead of the description when the list is empty; a tap opens the entry', async () => {

@@ -55,6 +55,10 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
   const [problem, setProblem] = useState<StorageProblem | undefined>(undefined);
   // Numbers each search; only the latest may write, so a late answer to older text is dropped.
   const latestSearch = useRef(0);
+  // The text of the latest search that was answered, searched again once the dictionary's index
+  // is in: the best matches come with it. A dictionary that could not be searched is left as it
+  // is, with whatever its line offers (an import under way among them).
+  const latestText = useRef('');
 
   useEffect(() => {
     let current = true;
@@ -74,6 +78,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     try {
       const found = await _buildSearchList(choice, newText);
       if (search !== latestSearch.current) return;
+      latestText.current = newText;
       setProblem(undefined);
       startTransition(() => {
         setAnswer(found);
@@ -83,6 +88,7 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     } catch (error) {
       // A failure of older text says nothing about the storage of the latest search.
       if (search !== latestSearch.current) return;
+      latestText.current = '';
       // A dictionary this build lacks or one that needs the network, and a storage that keeps
       // nothing, are told; any other failure leaves the screen as it was.
       if (error instanceof DictionaryNotInstalledError) setUnavailable('missing');
@@ -91,10 +97,21 @@ export function SearchHome({ dictionary }: { dictionary: Dictionary }) {
     }
   };
 
+  useEffect(
+    () =>
+      DBProvider.dbProvider.files.subscribeIndexed(() => {
+        if (latestText.current) void _onTextChanged(latestText.current);
+      }),
+    // The search reads refs and the choice made once: the first one serves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   const clear = () => {
     _searchNode.current?.blur();
     // A search still under way answers text that is no longer in the field.
     latestSearch.current++;
+    latestText.current = '';
     // The field listener lowers the has-text flag.
     fieldListener('');
     setAnswer(noAnswer);

@@ -81,7 +81,18 @@ describe('buildAssets', () => {
     // File format bytes 1 and 1: a rollback-journal file that needs no -wal beside it.
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
-    expect(gunzipSync(readFileSync(`${dbPath}.gz`)).equals(bytes)).toBe(true);
+    // The download: the dump of the rows with their ranks and the `about` table, without the
+    // index.
+    const dump = gunzipSync(readFileSync(`${dbPath}.gz`))
+      .toString('utf8')
+      .split('\n');
+    expect(JSON.parse(dump[0])).toEqual({ sqliteDump: 1, bytes: expect.any(Number) });
+    expect(
+      dump
+        .filter((line) => line.startsWith('"CREATE'))
+        .map((line) => /^"CREATE \w+ \w+/.exec(line)?.[0]),
+    ).toEqual(['"CREATE TABLE dic', '"CREATE TABLE about']);
+    expect(dump).toContain(JSON.stringify(['愛', '爱', 'ai4', 'lieben', 4]));
 
     const db = new Database(dbPath, { readonly: true });
     // Ranked by the word counts of the frequency list (爱 14,878, 爱情 2,606).

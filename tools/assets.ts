@@ -34,6 +34,7 @@ const DICTIONARY_CODE = [
   '../src/database/cedict.ts',
   '../src/database/dictionaryWriter.ts',
   './dictdb.ts',
+  './sqliteDump.ts',
   './assets.ts',
   '../src/database/searchIndex.ts',
   '../src/database/bestMatches.ts',
@@ -112,7 +113,7 @@ export function buildAssets({ dataDir, assetsDir, log }: BuildOptions): void {
     log(
       `${dict.file}: ${count(parsed.entries.length, 'entry', 'entries')} from ${dict.source}, ` +
         `${skippedLines(parsed.malformedLines)}; ${megabytes(sizes.dbBytes)}, ` +
-        `${dict.file}.gz ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
+        `first download (${dict.file}.gz) ${megabytes(sizes.gzipBytes)} [${seconds(started)}]`,
     );
   }
 

@@ -22,10 +22,12 @@ import {
   stampQuery,
   stampsAsset,
 } from './dictionaryStamp.ts';
+import { readSearchIndex } from './searchIndex.ts';
 
 // The dictionary files behind `DBProvider`: installed from the assets on first use, updated
-// when the build serves another stamp, put in place by an import or back by a restore, and what
-// could not be had remembered, so that a keystroke does not ask for it again.
+// when the build serves another stamp, put in place by an import or back by a restore, their
+// indexes built on the device, and what could not be had remembered, so that a keystroke does
+// not ask for it again.
 
 /** This build ships no copy of the dictionary file (so it cannot be installed). */
 export class DictionaryNotInstalledError extends Error {
@@ -69,7 +71,8 @@ export class DictionaryFiles {
 
   /**
    * The open connection to `fileName`, installed from the assets first where it is not there;
-   * once a run, an update of it is started beside.
+   * once a run, an update of it is started beside, and then the build of its index if it has
+   * none.
    */
   async open(fileName: DictionaryFile): Promise<SqliteDatabase> {
     // What could not be had before is not asked for again at every keystroke. Only a file that
@@ -105,9 +108,55 @@ export class DictionaryFiles {
     opened.set(fileName, db);
     if (!this.updateChecked.has(fileName)) {
       this.updateChecked.add(fileName);
-      quietly(this.update(fileName, path, db));
+      quietly(this.updateAndIndex(fileName, path, db));
     }
     return db;
+  }
+
+  private async updateAndIndex(fileName: DictionaryFile, path: string, db: SqliteDatabase) {
+    try {
+      await this.update(fileName, path, db);
+    } finally {
+      await this.completeIndex(fileName, path, db);
+    }
+  }
+
+  // One build at a time for a file: a later one starts once the earlier has ended.
+  private readonly indexing = new Map<DictionaryFile, Promise<void>>();
+
+  /**
+   * Builds the search index of the installed `fileName` where it has none of this version (a
+   * download brings the rows alone), in the build worker, so that the SQLite worker's queue goes
+   * on; until the indexed file has taken the old one's place, the plain statements give the same
+   * rows. A file that was replaced meanwhile (an update, an import, another tab) is left as it
+   * is: its own build follows.
+   */
+  private completeIndex(fileName: DictionaryFile, path: string, db: SqliteDatabase): Promise<void> {
+    const build = async () => {
+      if (await readSearchIndex((sql, params) => db.query(sql, params))) return;
+      const sqlite = services().sqlite;
+      const { file, digest } = await sqlite.readFile(path);
+      const indexed = await services().dictionaryBuilder.index(file);
+      await sqlite.replaceFile(path, indexed, digest);
+      // Whichever file is there now, its index is read again: another tab may have built it.
+      this.changed(db);
+      this.indexListeners.emit();
+    };
+    const next = this.whenIndexed(fileName).then(build);
+    this.indexing.set(fileName, next);
+    return next;
+  }
+
+  private readonly indexListeners = new Listeners<void>();
+
+  /** Calls `listener` when the build of a file's index has ended (searches may find more); gives the unsubscribe. */
+  subscribeIndexed = (listener: () => void): (() => void) => {
+    return this.indexListeners.subscribe(listener);
+  };
+
+  /** Settles once the builds of `fileName`'s index started so far have ended, built or not. */
+  whenIndexed(fileName: DictionaryFile): Promise<void> {
+    return (this.indexing.get(fileName) ?? Promise.resolve()).catch(() => {});
   }
 
   // The connections of the run by file, per set of platform services (tests install a fresh set).
@@ -161,11 +210,13 @@ export class DictionaryFiles {
     const sqlite = services().sqlite;
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     await sqlite.installFile(path, database);
+    const db = await sqlite.open(path, { readOnly: true });
     // The connection goes on with the new file, whose index may differ.
-    this.changed(await sqlite.open(path, { readOnly: true }));
+    this.changed(db);
     this.unavailable().forget(fileName);
     this.keepStorage();
     quietly(this.replacesShipped(fileName));
+    quietly(this.completeIndex(fileName, path, db));
   }
 
   /**
@@ -199,8 +250,10 @@ export class DictionaryFiles {
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     await this.install(path, fileName, { replace: true });
     this.noteReplaced(fileName, false);
+    const db = await sqlite.open(path, { readOnly: true });
     // The connection goes on with the new file, whose index may differ.
-    this.changed(await sqlite.open(path, { readOnly: true }));
+    this.changed(db);
+    quietly(this.completeIndex(fileName, path, db));
   }
 
   private replaced: readonly DictionaryFile[] = [];

@@ -12,6 +12,8 @@ import { DictionaryOfflineError } from './dictionaryFiles.ts';
 import { type RankData, parseCedict, rankEntries } from './cedict.ts';
 import { writeDictionary } from './dictionaryWriter.ts';
 import { buildDictionaryDatabase, minimumEntries } from './dictionaryImport.ts';
+import { withSearchIndex } from './indexBuild.ts';
+import { writeSearchIndex } from './searchIndex.ts';
 
 // Enough entries of their own to make the lines below a dictionary: words that none of the
 // searches below finds, in no HSK list and of unranked characters.
@@ -94,16 +96,23 @@ async function build(text: string, options?: { minimum?: number }) {
 }
 
 describe('an imported dictionary', () => {
-  it('is built with the ranking and index of the shipped files, and searches like them', async () => {
+  it('is built with the ranking of the shipped files, indexed as they are, and searches like them', async () => {
     const built = await build(fixture);
     expect(built.entries).toBe(26 + filler.length);
     expect(built.malformed).toBe(3);
 
     const fakes = fakeServices();
     installServices(fakes);
+    const sqlite3 = await sqlite3InitModule();
+    const indexed = async () => {
+      await vi.waitFor(() => expect(fakes.dictionaryBuilder.indexing).toHaveLength(1));
+      fakes.dictionaryBuilder.finishIndex((database) => withSearchIndex(sqlite3, database));
+      await provider.files.whenIndexed('cd.db');
+    };
     const provider = new DBProvider();
     await provider.files.installDictionary('cd.db', built.database);
     await provider.initDB('cd.db');
+    await indexed();
     expect((await provider.getSearchList('Wasser')).map((item) => item.sm_cn)).toEqual(['水']);
     expect((await provider.getSearchList('学')).map((item) => item.sm_cn)).toEqual([
       '学校',
@@ -128,6 +137,7 @@ describe('an imported dictionary', () => {
       ),
     );
     await provider.files.installDictionary('cd.db', again.database);
+    await indexed();
     expect((await provider.getSearchList('Wasser')).map((item) => item.target)).toEqual([
       'Wasser, neu (u.E.) (S)',
     ]);
@@ -138,20 +148,24 @@ describe('an imported dictionary', () => {
     expect(about).toEqual({ value: 'HanDeDict' });
   });
 
-  it('has the very tables of the asset build, but for the note that it was imported', async () => {
+  it('has, once indexed, the very tables of the asset build, but for the note that it was imported', async () => {
     const native = await nativeDatabase();
     // In one transaction, as the asset build writes.
     native.exec('BEGIN');
-    writeDictionary(
+    const rows = writeDictionary(
       native,
       rankEntries(parseCedict(fixture).entries, rank),
       { source: 'HanDeDict' },
       rank,
     );
+    writeSearchIndex(native, () => rows);
     native.exec('COMMIT');
     const sqlite = new MemorySqlite();
     await sqlite.installFile('/db/asset.db', new Uint8Array(native.serialize()));
-    await sqlite.installFile('/db/imported.db', (await build(fixture)).database);
+    await sqlite.installFile(
+      '/db/imported.db',
+      withSearchIndex(await sqlite3InitModule(), (await build(fixture)).database),
+    );
     const asset = await sqlite.open('/db/asset.db', { readOnly: true });
     const imported = await sqlite.open('/db/imported.db', { readOnly: true });
     const tables = await asset.query(

@@ -2,14 +2,16 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DictionaryFileError } from '../platform/dictionaryBuilder.ts';
 import { CedictReader, type DictEntry, type RankData, rankKey } from './cedict.ts';
 import { dicTableSchema } from './dicSchema.ts';
-import { completeDictionary, dictionaryChanges, targetOf } from './dictionaryWriter.ts';
+import { completeRows, dictionaryChanges, targetOf } from './dictionaryWriter.ts';
 import { importedAtKey } from './dictionaryStamp.ts';
-import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { writerOf } from './indexBuild.ts';
+import type { IndexRows, IndexedRow } from './indexWriter.ts';
 
-// A dictionary database built from a CEDICT-format text the learner imports: the rows, the
-// ranking and the search index of the shipped files, written by SQLite's WebAssembly build.
-// The text is read as it comes and its entries go to a table of the database in batches, so
-// neither is held whole in memory; SQLite sorts them in the shipped order.
+// A dictionary database built from a CEDICT-format text the learner imports: the rows and the
+// ranking of the shipped files, written by SQLite's WebAssembly build. The text is read as it
+// comes and its entries go to a table of the database in batches, so neither is held whole in
+// memory; SQLite sorts them in the shipped order. Its index is built once it is installed, as
+// for a downloaded file (indexBuild.ts).
 
 /** Fewer entries than this are no dictionary (CC-CEDICT has some 125,000). */
 export const minimumEntries = 300;
@@ -90,7 +92,7 @@ export async function buildDictionaryDatabase(
         'tr_cn, sm_cn, pinyin, target FROM entry ORDER BY 1',
     );
     db.exec('DROP TABLE entry');
-    completeDictionary(
+    completeRows(
       writerOf(db),
       rowsOf(db),
       {
@@ -108,7 +110,7 @@ export async function buildDictionaryDatabase(
   return { entries, malformed };
 }
 
-// The rows a batch at a time: the index never holds them all.
+// The rows a batch at a time: the ranking never holds them all.
 function rowsOf(db: Database): IndexRows {
   return function* () {
     for (let after = 0; ;) {
@@ -120,15 +122,5 @@ function rowsOf(db: Database): IndexRows {
       yield* batch;
       after = batch[batch.length - 1].id;
     }
-  };
-}
-
-function writerOf(db: Database): IndexWriter {
-  return {
-    exec: (sql) => db.exec(sql),
-    prepare(sql) {
-      const statement = db.prepare(sql);
-      return { run: (...params) => statement.bind(params).stepReset() };
-    },
   };
 }

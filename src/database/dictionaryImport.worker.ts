@@ -7,8 +7,10 @@ import {
 import { rankFromAsset } from './cedict.ts';
 import { dictionaryText } from './dictionaryFile.ts';
 import { buildDictionaryDatabase } from './dictionaryImport.ts';
+import { withSearchIndex } from './indexBuild.ts';
 
-// One build per worker: the page starts a worker for a file and stops it when done or cancelled.
+// One build per worker: the page starts a worker for a file, or for the indexes of a database,
+// and stops it when done or cancelled.
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -70,13 +72,13 @@ async function workspace(sqlite3: Sqlite3Static): Promise<Workspace> {
   }
 }
 
-// The text, and a word once it is all read: what is left is sorting and indexing.
+// The text, and a word once it is all read: what is left is sorting.
 async function* announced(text: AsyncIterable<string>): AsyncGenerator<string, void, undefined> {
   yield* text;
   reply({ kind: 'phase', phase: 'building' });
 }
 
-self.onmessage = async ({ data }: MessageEvent<DictionaryBuildRequest>) => {
+async function build(data: DictionaryBuildRequest & { kind: 'import' }) {
   let space: Workspace | undefined;
   try {
     reply({ kind: 'phase', phase: 'reading' });
@@ -93,13 +95,29 @@ self.onmessage = async ({ data }: MessageEvent<DictionaryBuildRequest>) => {
     const database = space.finish();
     reply({ kind: 'result', result: { database, ...built } }, [database.buffer]);
   } catch (error) {
-    if (error instanceof DictionaryFileError) {
-      reply({ kind: 'refused', refusal: error.refusal, message: error.message });
-    } else {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply({ kind: 'error', name, message });
-    }
+    failed(error);
   } finally {
     await space?.dispose().catch(() => undefined);
   }
-};
+}
+
+async function index({ database }: DictionaryBuildRequest & { kind: 'index' }) {
+  try {
+    const indexed = withSearchIndex(await sqlite3InitModule(), database);
+    reply({ kind: 'indexed', database: indexed }, [indexed.buffer]);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+function failed(error: unknown) {
+  if (error instanceof DictionaryFileError) {
+    reply({ kind: 'refused', refusal: error.refusal, message: error.message });
+  } else {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    reply({ kind: 'error', name, message });
+  }
+}
+
+self.onmessage = ({ data }: MessageEvent<DictionaryBuildRequest>) =>
+  data.kind === 'index' ? index(data) : build(data);

@@ -1,5 +1,6 @@
-// Builds a dictionary database from a file the learner picks, in a worker of its own, so that
-// parsing and indexing a large file never holds up the screen or the SQLite worker's queue.
+// Builds a dictionary database from a file the learner picks, and the indexes of a downloaded
+// one, in a worker of its own, so that parsing and indexing a large file never holds up the
+// screen or the SQLite worker's queue.
 
 export type DictionaryBuildPhase = 'reading' | 'building';
 
@@ -40,18 +41,22 @@ export interface DictionaryBuilder {
     source: string,
     options?: { signal?: AbortSignal; onPhase?: (phase: DictionaryBuildPhase) => void },
   ): Promise<DictionaryBuildResult>;
+  /** The whole file of the dictionary database `database` (which it takes over) with its indexes. */
+  index(database: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
 }
 
-/** What the page sends the build worker: the file, the ranking asset's JSON (or null). */
-export interface DictionaryBuildRequest {
-  file: Blob;
-  rank: string | null;
-  source: string;
-}
+/**
+ * What the page sends the build worker: a file to import with the ranking asset's JSON (or
+ * null), or a database to index.
+ */
+export type DictionaryBuildRequest =
+  | { kind: 'import'; file: Blob; rank: string | null; source: string }
+  | { kind: 'index'; database: Uint8Array<ArrayBuffer> };
 
 export type DictionaryBuildReply =
   | { kind: 'phase'; phase: DictionaryBuildPhase }
   | { kind: 'result'; result: DictionaryBuildResult }
+  | { kind: 'indexed'; database: Uint8Array<ArrayBuffer> }
   | { kind: 'refused'; refusal: DictionaryRefusal; message: string }
   | { kind: 'error'; name: string; message: string };
 
@@ -60,6 +65,41 @@ export function workerDictionaryBuilder(
   createWorker: () => Worker,
   rankUrl: () => string,
 ): DictionaryBuilder {
+  // One worker a request, stopped once it has answered or `signal` aborts (an import's).
+  const ask = <T>(
+    request: DictionaryBuildRequest,
+    answer: (reply: DictionaryBuildReply) => T | undefined,
+    { signal, onPhase }: { signal?: AbortSignal; onPhase?: (phase: DictionaryBuildPhase) => void },
+  ) => {
+    const worker = createWorker();
+    return new Promise<T>((resolve, reject) => {
+      const stop = () => {
+        worker.terminate();
+        reject(signal?.reason ?? new DOMException('aborted', 'AbortError'));
+      };
+      signal?.addEventListener('abort', stop, { once: true });
+      const finish = () => {
+        signal?.removeEventListener('abort', stop);
+        worker.terminate();
+      };
+      worker.onmessage = ({ data }: MessageEvent<DictionaryBuildReply>) => {
+        if (data.kind === 'phase') return onPhase?.(data.phase);
+        finish();
+        const result = answer(data);
+        if (result !== undefined) resolve(result);
+        else if (data.kind === 'refused') {
+          reject(new DictionaryFileError(data.refusal, data.message));
+        } else if (data.kind === 'error') {
+          reject(Object.assign(new Error(data.message), { name: data.name }));
+        } else reject(new Error(`the dictionary build worker answered ${data.kind}`));
+      };
+      worker.onerror = (event) => {
+        finish();
+        reject(new Error(event.message || 'the dictionary build worker failed'));
+      };
+      worker.postMessage(request, request.kind === 'index' ? [request.database.buffer] : []);
+    });
+  };
   return {
     async build(file, source, { signal, onPhase } = {}) {
       signal?.throwIfAborted();
@@ -69,31 +109,18 @@ export function workerDictionaryBuilder(
         () => null,
       );
       signal?.throwIfAborted();
-      const worker = createWorker();
-      return new Promise<DictionaryBuildResult>((resolve, reject) => {
-        const stop = () => {
-          worker.terminate();
-          reject(signal?.reason ?? new DOMException('aborted', 'AbortError'));
-        };
-        signal?.addEventListener('abort', stop, { once: true });
-        const finish = () => {
-          signal?.removeEventListener('abort', stop);
-          worker.terminate();
-        };
-        worker.onmessage = ({ data }: MessageEvent<DictionaryBuildReply>) => {
-          if (data.kind === 'phase') return onPhase?.(data.phase);
-          finish();
-          if (data.kind === 'result') resolve(data.result);
-          else if (data.kind === 'refused') {
-            reject(new DictionaryFileError(data.refusal, data.message));
-          } else reject(Object.assign(new Error(data.message), { name: data.name }));
-        };
-        worker.onerror = (event) => {
-          finish();
-          reject(new Error(event.message || 'the dictionary build worker failed'));
-        };
-        worker.postMessage({ file, rank, source } satisfies DictionaryBuildRequest);
-      });
+      return ask(
+        { kind: 'import', file, rank, source },
+        (reply) => (reply.kind === 'result' ? reply.result : undefined),
+        { signal, onPhase },
+      );
+    },
+    index(database) {
+      return ask(
+        { kind: 'index', database },
+        (reply) => (reply.kind === 'indexed' ? reply.database : undefined),
+        {},
+      );
     },
   };
 }

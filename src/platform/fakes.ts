@@ -463,6 +463,19 @@ export class FakeDictionaryBuilder implements DictionaryBuilder {
   fail(name: string, message = name): void {
     this.pending.shift()?.reject(Object.assign(new Error(message), { name }));
   }
+  /** The databases given to `index`, oldest first, until `finishIndex` answers each. */
+  readonly indexing: {
+    database: Uint8Array<ArrayBuffer>;
+    resolve(indexed: Uint8Array<ArrayBuffer>): void;
+  }[] = [];
+  index(database: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    return new Promise((resolve) => this.indexing.push({ database, resolve }));
+  }
+  /** Answers the oldest `index` call with what `build` makes of its database. */
+  finishIndex(build: (database: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): void {
+    const call = this.indexing.shift();
+    call?.resolve(build(call.database));
+  }
 }
 
 // Assets by key; a sound decodes to the samples set for its text content, anything else fails.

@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import { whenIdle } from './idle.ts';
 import { quietFailure } from './quietly.ts';
 
@@ -9,12 +8,21 @@ import { quietFailure } from './quietly.ts';
 // reloads the page at once (the dictionaries, bookmarks and settings live outside its caches).
 export function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  const { serviceWorker } = navigator;
+  // A page that a worker answered runs that worker's version, so another worker taking it over
+  // is a new version. The first one to take over a page that none answered (a first visit)
+  // serves the version the page runs already. Heard from the start, not from the registration:
+  // the browser looks for a new version by itself after each load, and on a busy page that one
+  // may be installed, and take over, before the registration below has even been answered.
+  let controlled = serviceWorker.controller !== null;
+  serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) window.location.reload();
+    controlled = true;
+  });
+  const base = import.meta.env.BASE_URL;
   const register = () =>
     whenIdle(
-      () =>
-        void import('virtual:pwa-register')
-          .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: quietFailure }))
-          .catch(quietFailure),
+      () => void serviceWorker.register(`${base}sw.js`, { scope: base }).catch(quietFailure),
     );
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

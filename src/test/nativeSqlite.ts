@@ -28,8 +28,15 @@ async function nativeConstructor(): Promise<NativeConstructor> {
 /** A database in memory: empty, or opened from file bytes. */
 export async function nativeDatabase(bytes?: Uint8Array): Promise<NativeDatabase> {
   const Database = await nativeConstructor();
-  return new Database(bytes ?? ':memory:');
+  if (!bytes) return new Database(':memory:');
+  // better-sqlite3 takes a file's bytes as a Node buffer only.
+  const { Buffer } = (await import(/* @vite-ignore */ bufferModule)) as {
+    Buffer: { from(bytes: Uint8Array): Uint8Array };
+  };
+  return new Database(Buffer.from(bytes));
 }
+
+const bufferModule = 'node:buffer';
 
 /** The database file at `path`, read-only; null when there is none. */
 export async function nativeDatabaseFile(path: string): Promise<NativeDatabase | null> {

@@ -11,6 +11,7 @@ import {
   type Row,
   type SqlStatement,
   type SqlValue,
+  type StoredFile,
   type WorkerReply,
   type WorkerRequest,
   fromWireError,
@@ -18,7 +19,7 @@ import {
 import { quietly } from '../quietly.ts';
 
 export { AssetMissingError, AssetUnreachableError } from './protocol.ts';
-export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue };
+export type { InstallProgress, OpenOptions, Row, SqlStatement, SqlValue, StoredFile };
 
 /** One open database. Its statements run one at a time, in the order they were issued. */
 export interface SqliteDatabase {
@@ -70,6 +71,17 @@ export interface SqliteService {
    * open connection to `path` goes on with the new file.
    */
   installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * `installFile` in place of the very file `readFile` gave as `replacing`, in one turn: false,
+   * and nothing written, when the file at `path` is another by now (replaced, or removed).
+   */
+  replaceFile(
+    path: string,
+    file: Uint8Array<ArrayBuffer>,
+    replacing: StoredFile['digest'],
+  ): Promise<boolean>;
+  /** The whole database file at `path` as it stands, and its digest for `replaceFile`. */
+  readFile(path: string): Promise<StoredFile>;
   /** One connection per path: a second open of the same path gives the same database. */
   open(path: string, options: OpenOptions): Promise<SqliteDatabase>;
   /**
@@ -138,8 +150,16 @@ export class SqliteClient implements SqliteService {
     return this.loadBytes(this.assetUrl(assetKey));
   }
 
-  installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void> {
-    return this.transport.call('installFile', { path, file });
+  async installFile(path: string, file: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this.transport.call('installFile', { path, file });
+  }
+
+  replaceFile(path: string, file: Uint8Array<ArrayBuffer>, replacing: string): Promise<boolean> {
+    return this.transport.call('installFile', { path, file, replacing });
+  }
+
+  readFile(path: string): Promise<StoredFile> {
+    return this.transport.call('readFile', { path });
   }
 
   warmUp(): void {

@@ -1,6 +1,7 @@
 // Longer than most modules: every statement handler of the SQLite protocol is here, shared by
 // the worker and the in-memory fake, so that the two cannot drift apart.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { databaseFromDump, isDump } from './dump.ts';
 import type {
   Handlers,
   InstallProgress,
@@ -9,6 +10,7 @@ import type {
   Serial,
   SqlStatement,
   SqlValue,
+  StoredFile,
 } from './protocol.ts';
 
 // What the worker (OPFS pool, or memory where the pool cannot be had) and the in-memory fake
@@ -114,6 +116,11 @@ export class MemoryFiles implements DatabaseFiles {
   }
 }
 
+async function digestOf(file: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', file));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 interface Connection {
   readonly options: OpenOptions;
   db: Database | undefined;
@@ -138,27 +145,42 @@ export class SqliteEngine {
     return this.store.exists(path);
   }
 
+  /** The whole file at `path` as it stands, with its digest. */
+  async read(path: string): Promise<StoredFile> {
+    await this.finishReplace(path);
+    const file = new Uint8Array(this.store.read(path));
+    return { file, digest: await digestOf(file) };
+  }
+
+  /** The digest of the file at `path`; undefined when there is none. */
+  async digest(path: string): Promise<string | undefined> {
+    return (await this.exists(path)) ? (await this.read(path)).digest : undefined;
+  }
+
   /** Writes a whole database file, as `readDatabase` gave it, to `path`. */
   async importDb(path: string, chunks: readonly Uint8Array[]): Promise<void> {
     await this.store.importDb(path, chunks);
   }
 
   /**
-   * Puts a whole database file, as `readDatabase` gave it, at `path`, where there may be one
-   * open already: its connection opens again, on the new file, at its next use.
+   * Writes a whole database file, as `readDatabase` gave it, to take the place of the one at
+   * `path` (where there may be one open already) at `finishReplace`, or at the next start.
    */
-  async replace(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+  async stageReplace(path: string, chunks: readonly Uint8Array[]): Promise<void> {
     await this.store.importDb(pendingPath(path), chunks);
-    await this.finishReplace(path);
   }
 
-  // Also finishes a replacement that a reload cut short.
-  private async finishReplace(path: string): Promise<void> {
+  /**
+   * Puts the file `stageReplace` wrote (`chunks`, where they are still at hand) in place of the
+   * one at `path`: its connection opens again, on the new file, at its next use. Also finishes a
+   * replacement that a reload cut short.
+   */
+  async finishReplace(path: string, chunks?: readonly Uint8Array[]): Promise<void> {
     const pending = pendingPath(path);
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
     if (connection) disconnect(connection);
-    await this.store.importDb(path, [this.store.read(pending)]);
+    await this.store.importDb(path, chunks ?? [this.store.read(pending)]);
     await this.store.remove(pending);
   }
 
@@ -304,15 +326,19 @@ export interface HandlerSetting {
   engine: () => Promise<SqliteEngine>;
   /** Starts fetching an asset. */
   download: (url: string) => Promise<Download>;
+  /** The engine's module, for work on a database of its own (no store, no turn). */
+  sqlite3: () => Promise<Sqlite3Static>;
 }
 
 /**
  * The handler of each request. Statements run one at a time, in arrival order. A download is
  * the exception: it runs beside the queue, so that bookmarks and installed dictionaries answer
  * while a file comes in (and two files may come in at once); only its existence check and the
- * final write into the store take their turns.
+ * final write into the store take their turns. A replacement takes two, the write of the new file
+ * and its copy over the old one, so that neither keeps the queue for long (a dictionary's file is
+ * some 18 MB).
  */
-export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handlers {
+export function sqliteHandlers({ run, engine, download, sqlite3 }: HandlerSetting): Handlers {
   const inTurn = <T>(task: (db: SqliteEngine) => T | Promise<T>) =>
     run(async () => task(await engine()));
   return {
@@ -322,26 +348,34 @@ export function sqliteHandlers({ run, engine, download }: HandlerSetting): Handl
     insert: ({ path, table, values }) => inTurn((db) => db.insert(path, table, values)),
     batch: ({ path, statements }) => inTurn((db) => db.batch(path, statements)),
     claim: () => inTurn(() => undefined),
-    installFile: async ({ path, file }, progress) => {
+    readFile: ({ path }) => inTurn((db) => db.read(path)),
+    installFile: async ({ path, file, replacing }, progress) => {
       const rest = [file];
       const chunks = await readDatabase(() => Promise.resolve(rest.shift()), progress);
-      await inTurn((db) => db.replace(path, chunks));
+      const staged = await inTurn(async (db) => {
+        if (replacing !== undefined && (await db.digest(path)) !== replacing) return false;
+        await db.stageReplace(path, chunks);
+        return true;
+      });
+      if (staged) await inTurn((db) => db.finishReplace(path, chunks));
+      return staged;
     },
     install: async ({ path, url, replace = false }, progress) => {
       if (!replace && (await inTurn((db) => db.exists(path)))) return;
       const source = await download(url);
       let chunks: Uint8Array[];
       try {
-        chunks = await readDatabase(source.next, progress);
+        chunks = await readAsset(await sqlite3(), source.next, progress);
       } catch (error) {
         // Stop the download; the stream may have failed already, which is the error thrown here.
         await source.cancel();
         throw error;
       }
       await inTurn(async (db) => {
-        if (replace) await db.replace(path, chunks);
+        if (replace) await db.stageReplace(path, chunks);
         else if (!(await db.exists(path))) await db.importDb(path, chunks);
       });
+      if (replace) await inTurn((db) => db.finishReplace(path, chunks));
     },
   };
 }
@@ -381,6 +415,25 @@ function quoted(identifier: string): string {
 
 const magic = new TextEncoder().encode('SQLite format 3\0');
 const headerBytes = 100;
+
+/**
+ * The database file an asset holds: the file itself, or the dump of one (built beside the
+ * queue, a chunk at a time). Either is refused unless it is whole.
+ */
+async function readAsset(
+  sqlite3: Sqlite3Static,
+  next: NextChunk,
+  progress: (progress: InstallProgress) => void,
+): Promise<Uint8Array[]> {
+  let first = await next();
+  const dump = first !== undefined && isDump(first);
+  const rest: NextChunk = () => {
+    const chunk = first;
+    first = undefined;
+    return chunk ? Promise.resolve(chunk) : next();
+  };
+  return dump ? [await databaseFromDump(sqlite3, rest, progress)] : readDatabase(rest, progress);
+}
 
 /**
  * All chunks of a download, refused unless they are one SQLite file of the size its header

@@ -1,4 +1,4 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type Download, MemoryFiles, SqliteEngine, sqliteHandlers } from './engine.ts';
 import {
   AssetMissingError,
@@ -23,6 +23,7 @@ const chunkBytes = 64 * 1024;
 
 class MemoryTransport implements SqliteTransport {
   private engine: Promise<SqliteEngine> | undefined;
+  private module: Promise<Sqlite3Static> | undefined;
   private readonly handlers: Handlers;
 
   constructor(
@@ -34,6 +35,7 @@ class MemoryTransport implements SqliteTransport {
       run: serial(),
       engine: () => this.start(),
       download: (url) => Promise.resolve(this.download(url)),
+      sqlite3: () => this.sqlite3(),
     });
   }
 
@@ -59,8 +61,13 @@ class MemoryTransport implements SqliteTransport {
     void this.start();
   }
 
+  private sqlite3(): Promise<Sqlite3Static> {
+    this.module ??= sqlite3InitModule();
+    return this.module;
+  }
+
   private start(): Promise<SqliteEngine> {
-    this.engine ??= sqlite3InitModule().then(
+    this.engine ??= this.sqlite3().then(
       (sqlite3) => new SqliteEngine(sqlite3, new MemoryFiles(sqlite3)),
     );
     return this.engine;

@@ -34,12 +34,26 @@ export interface InstallProgress {
   total: number | undefined;
 }
 
+/** A database file's bytes, and the digest that tells it from any other. */
+export interface StoredFile {
+  file: Uint8Array<ArrayBuffer>;
+  digest: string;
+}
+
 export interface Requests {
   exists: { args: { path: string }; result: boolean };
   /** Copies the asset at `url` to `path` unless a database is already there. */
   install: { args: { path: string; url: string; replace?: boolean }; result: void };
-  /** Writes a whole database file made in the app to `path`, in place of any there. */
-  installFile: { args: { path: string; file: Uint8Array<ArrayBuffer> }; result: void };
+  /**
+   * Writes a whole database file made in the app to `path`, in place of any there; with
+   * `replacing`, only in place of the file of that digest (false when it is another by now).
+   */
+  installFile: {
+    args: { path: string; file: Uint8Array<ArrayBuffer>; replacing?: string };
+    result: boolean;
+  };
+  /** The whole file at `path`, and its digest. */
+  readFile: { args: { path: string }; result: StoredFile };
   open: { args: { path: string; options: OpenOptions }; result: void };
   query: { args: { path: string; sql: string; params: readonly SqlValue[] }; result: Row[] };
   /** Gives the new row id. */

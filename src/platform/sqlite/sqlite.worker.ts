@@ -305,7 +305,7 @@ async function download(url: string): Promise<Download> {
   };
 }
 
-const shared = sqliteHandlers({ run, engine: acquire, download });
+const shared = sqliteHandlers({ run, engine: acquire, download, sqlite3: () => sqlite3 });
 
 /**
  * Runs a change to the file at `path` and, in memory, keeps the file before the change is
