@@ -110,6 +110,7 @@ function score(
       speakerMean,
       exclude: syllable,
       decayDb: take.decayDb,
+      level: take.level,
     });
     if (!verdict || verdict.confidence < notSureBelow) return void notSure++;
     if (verdict.confidence >= sureAt) sure++;
