@@ -14,7 +14,11 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type SpeakerModel, calibrationFrom } from '../src/speech/tones/coachModel.ts';
+import {
+  type SpeakerModel,
+  calibrationFrom,
+  calibrationSyllable,
+} from '../src/speech/tones/coachModel.ts';
 import { decodeReferences, encodeReferences } from '../src/speech/tones/referenceFile.ts';
 import {
   type Calibration,
@@ -46,7 +50,6 @@ const takeMs = 1500;
 // The chunks that load only for the coach: its view, model, chart, calibration and worker.
 const coachChunks =
   /^(ToneCoach|coachModel|toneClassifier|CalibrationDialog|pitch\.worker)-.*\.js$/u;
-const calibrationSyllable = 'ma';
 const noiseDb = 20;
 // A verdict this sure is shown as sure: one that is wrong misleads the learner.
 const sureAt = 0.8;
@@ -110,6 +113,7 @@ function score(
       speakerMean,
       exclude: syllable,
       decayDb: take.decayDb,
+      level: take.level,
     });
     if (!verdict || verdict.confidence < notSureBelow) return void notSure++;
     if (verdict.confidence >= sureAt) sure++;

@@ -59,18 +59,20 @@ describe('tone classifier on recordings', () => {
     'hears them shifted by %i semitones with noise 20 dB below, calibrated on ma, or is not sure',
     (semitones) => {
       const altered = (stem: string, seed: number) =>
-        heardSyllable(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!.contour;
+        heardSyllable(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!;
       const calibrationStems = ['ma1', 'ma2', 'ma3', 'ma4'];
       const speakerMa = references.filter((r) => r.syllable === 'ma').map((r) => r.contour);
       const calibration = {
-        learner: registerOf(calibrationStems.map((stem, i) => altered(stem, i + 100))),
+        learner: registerOf(calibrationStems.map((stem, i) => altered(stem, i + 100).contour)),
         speaker: registerOf(speakerMa),
       };
       const speakerMean = registerOf(references.map((r) => r.contour)).mean;
       const heard = fixture.map(({ stem, syllable }, i) => {
-        const verdict = judgeContour(altered(stem, i + 1), references, calibration, {
+        const { contour, level } = altered(stem, i + 1);
+        const verdict = judgeContour(contour, references, calibration, {
           speakerMean,
           exclude: syllable,
+          level,
         })!;
         return verdict.confidence < notSureBelow ? 'not sure' : verdict.heard;
       });

@@ -112,10 +112,10 @@ export function referencesFrom(
   const references: Reference[] = [];
   const leftOut: string[] = [];
   recordings.forEach(({ syllable, tone }, i) => {
-    const contour = heard[i]?.contour;
-    const problem = contour ? shapeContradiction(contour, tone) : 'no pitch';
-    if (problem || !contour) leftOut.push(`${syllable}${tone} (${problem})`);
-    else references.push({ syllable, tone, contour });
+    const take = heard[i];
+    const problem = take ? shapeContradiction(take.contour, tone) : 'no pitch';
+    if (problem || !take) leftOut.push(`${syllable}${tone} (${problem})`);
+    else references.push({ syllable, tone, contour: take.contour, level: take.level });
   });
   return { references, leftOut };
 }

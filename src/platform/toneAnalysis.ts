@@ -11,6 +11,11 @@ export interface HeardSyllable {
   /** 20 points over its voiced part, semitones relative to 440 Hz. */
   contour: number[];
   /**
+   * Its loudness at the same points, in dB below its loudest (down to -12): a third tone sinks
+   * early and stays low, a fourth holds and fades as it falls.
+   */
+  level: number[];
+  /**
    * How far the take's sound dies away over the syllable's length, in dB: small where a room's
    * echo still sounds across much of it, and its end may be the echo's.
    */

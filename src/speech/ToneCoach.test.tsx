@@ -27,8 +27,10 @@ const shape = (tone: ToneNumber, x: number) =>
   ({ 1: 2, 2: -2 + 4 * x, 3: -3 - 3 * Math.sin(Math.PI * x), 4: 3 - 7 * x })[tone];
 const contour = (tone: ToneNumber, offset = -8) =>
   Array.from({ length: contourPoints }, (_, k) => offset + shape(tone, k / (contourPoints - 1)));
+// Every take and reference as loud throughout: only the pitch tells the tones apart here.
+const level = Array.from({ length: contourPoints }, () => 0);
 const references = ['ma', 'ba'].flatMap((syllable) =>
-  ([1, 2, 3, 4] as const).map((tone) => ({ syllable, tone, contour: contour(tone) })),
+  ([1, 2, 3, 4] as const).map((tone) => ({ syllable, tone, contour: contour(tone), level })),
 );
 
 let fakes: ReturnType<typeof fakeServices>;
@@ -47,7 +49,7 @@ function install(takes: Record<string, number[] | null>, decayDb = 60) {
   }
   fakes.toneAudio.analyser = (key) => {
     const contour = samples.get(key);
-    return contour ? { contour, decayDb } : null;
+    return contour ? { contour, level, decayDb } : null;
   };
 }
 

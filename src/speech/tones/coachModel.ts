@@ -157,7 +157,7 @@ export async function judgeTake(
 ): Promise<Judgement> {
   const [model, heard] = await Promise.all([speakerModel(), services().toneAudio.analyse(take)]);
   if (!heard) return { kind: 'noPitch' };
-  const { contour, decayDb } = heard;
+  const { contour, level, decayDb } = heard;
   const learnerVoice = learnerRegister();
   const calibration: Calibration = learnerVoice && {
     learner: learnerVoice,
@@ -172,6 +172,7 @@ export async function judgeTake(
   const verdict = judgeContour(contour, model.references, calibration, {
     speakerMean: shapeMean,
     decayDb,
+    level,
   });
   if (!verdict) return { kind: 'noPitch' };
   if (calibration) {

@@ -155,6 +155,19 @@ describe('the syllable in a take', () => {
     );
     expect(trackPitch(dip).contour.length).toBeGreaterThan(55);
   });
+
+  it.each([
+    { gap: 'a creak that still sounds', sounding: true },
+    { gap: 'a silence', sounding: false },
+  ])('follows the voice across 0.22 s of $gap only where it sounds', ({ sounding }) => {
+    const gapLength = 0.22 * analysisRate;
+    const gap = sounding
+      ? noise(gapLength, 0.3 / 10 ** (12 / 20), 11)
+      : new Float32Array(gapLength);
+    const { contour } = trackPitch(joined(steady(200, 0.3, 0.3), gap, steady(210, 0.3, 0.3)));
+    // The voice's own frames are 30 on each side; bridged, the gap's 22 come with them.
+    expect(contour.length > 60).toBe(sounding);
+  });
 });
 
 describe('resampleContour', () => {

@@ -11,8 +11,10 @@ const minClarity = 0.5;
 const dynamicRangeDb = 25;
 const minHz = 50;
 const maxHz = 500;
-// A voiced gap up to this long may be bridged; a longer one ends the syllable.
+// A gap in the pitch up to this long may be bridged; a longer one ends the syllable. One that
+// still sounds all along (a third tone's creaky dip has no clear pitch) may be longer.
 const maxGapFrames = 16;
+const maxSoundingGapFrames = 30;
 // The syllable's own frames are this loud beside its peak (dB). Across a gap longer than the
 // short one, the voice goes on only to a stretch that gets this loud, this near the pitch it left.
 const loudDb = 12;
@@ -24,6 +26,9 @@ const minFadeFrames = 3;
 // After octave correction, a step larger than this is a misdetection, not the voice.
 const maxStepSemitones = 6;
 const medianWidth = 5;
+// Below the syllable's loudest, levels are told apart down to this far (dB): deeper, a room's
+// echo or the noise fills them in.
+const levelRangeDb = 12;
 // Next to a tracked frame, a pitch this near the last one and this clear still counts.
 const localSemitones = 1.5;
 const minLocalClarity = 0.4;
@@ -191,6 +196,8 @@ export interface PitchTrack {
   frames: (number | null)[];
   /** The syllable's voiced stretch, gaps bridged and smoothed: semitones relative to 440 Hz. */
   contour: number[];
+  /** Per point of `contour`, its level in dB below the syllable's loudest (down to -12 dB). */
+  level: number[];
   /** How far the take's sound dies away over the syllable's length, in dB (see `decayRate`). */
   decayDb: number;
 }
@@ -225,6 +232,7 @@ function syllableSpan(
   });
   if (peak < 0) return null;
   const loud = raw[peak].db - loudDb;
+  const sounds = raw[peak].db - dynamicRangeDb;
   const reach = (step: 1 | -1): number => {
     let edge = peak;
     let lastLoud = peak;
@@ -235,7 +243,9 @@ function syllableSpan(
         continue;
       }
       const gap = Math.abs(i - edge) - 1;
-      if (gap > maxGapFrames) break;
+      let sounding = true;
+      for (let j = edge + step; j !== i; j += step) sounding &&= raw[j].db >= sounds;
+      if (gap > (sounding ? maxSoundingGapFrames : maxGapFrames)) break;
       // The stretch this frame starts, up to the next gap longer than a short one.
       let end = i;
       let loudest = raw[i].db;
@@ -326,7 +336,8 @@ export function trackPitch(heard: Float32Array): PitchTrack {
   const voicedInSpan = span
     ? frames.slice(span[0], span[1] + 1).filter((v) => v !== null).length
     : 0;
-  if (!span || voicedInSpan < minVoicedFrames) return { frames, contour: [], decayDb: 0 };
+  if (!span || voicedInSpan < minVoicedFrames)
+    return { frames, contour: [], level: [], decayDb: 0 };
   const bridged: number[] = [];
   let last = span[0];
   for (let i = span[0]; i <= span[1]; i++) {
@@ -343,11 +354,20 @@ export function trackPitch(heard: Float32Array): PitchTrack {
   const contour = bridged.map((_, i) =>
     median(bridged.slice(Math.max(0, i - half), Math.min(bridged.length, i + half + 1))),
   );
-  return { frames, contour, decayDb: decayRate(frameLevels(heard)) * contour.length };
+  const first = frames.findIndex((value, i) => i >= span[0] && value !== null);
+  const levels = raw.slice(first, first + contour.length).map((frame) => frame.db);
+  const loudest = Math.max(...levels);
+  return {
+    frames,
+    contour,
+    level: levels.map((db) => Math.max(-levelRangeDb, db - loudest)),
+    decayDb: decayRate(frameLevels(heard)) * contour.length,
+  };
 }
 
 /** The 20-point contour of the syllable in `samples`, or null when no pitch is heard. */
 export function heardSyllable(samples: Float32Array): HeardSyllable | null {
-  const { contour, decayDb } = trackPitch(samples);
-  return contour.length > 0 ? { contour: contourOf(contour), decayDb } : null;
+  const { contour, level, decayDb } = trackPitch(samples);
+  if (contour.length === 0) return null;
+  return { contour: contourOf(contour), level: contourOf(level), decayDb };
 }

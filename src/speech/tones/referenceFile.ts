@@ -1,9 +1,11 @@
 import { type Reference, type ToneNumber, contourPoints } from './toneClassifier.ts';
 
-// The speaker's contours as shipped: a JSON line naming the stems, then one byte per point of
-// each, in quarter-semitones around the file's base (±32 semitones).
+// The speaker's contours as shipped: a JSON line naming the stems, then per reference one byte
+// per point of its pitch, in quarter-semitones around the file's base (±32 semitones), and one per
+// point of its level, in whole dB below its loudest.
 const stepsPerSemitone = 4;
 const zero = 128;
+const bytesPerReference = 2 * contourPoints;
 
 interface Header {
   points: number;
@@ -21,12 +23,16 @@ export function encodeReferences(references: readonly Reference[]): Uint8Array {
     stems: references.map((reference) => reference.syllable + reference.tone),
   };
   const text = new TextEncoder().encode(`${JSON.stringify(header)}\n`);
-  const bytes = new Uint8Array(text.length + references.length * contourPoints);
+  const bytes = new Uint8Array(text.length + references.length * bytesPerReference);
   bytes.set(text);
   references.forEach((reference, r) => {
+    const at = text.length + r * bytesPerReference;
     reference.contour.forEach((value, i) => {
       const step = Math.round((value - base) * stepsPerSemitone) + zero;
-      bytes[text.length + r * contourPoints + i] = Math.min(255, Math.max(0, step));
+      bytes[at + i] = Math.min(255, Math.max(0, step));
+    });
+    reference.level.forEach((db, i) => {
+      bytes[at + contourPoints + i] = Math.min(255, Math.max(0, Math.round(-db)));
     });
   });
   return bytes;
@@ -37,15 +43,19 @@ export function decodeReferences(bytes: Uint8Array): Reference[] {
   if (newline < 0) throw new Error('reference contours: no header');
   const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, newline))) as Header;
   const body = bytes.subarray(newline + 1);
-  if (header.points !== contourPoints || body.length !== header.stems.length * contourPoints) {
+  if (header.points !== contourPoints || body.length !== header.stems.length * bytesPerReference) {
     throw new Error('reference contours: size does not match the header');
   }
-  return header.stems.map((stem, r) => ({
-    syllable: stem.slice(0, -1),
-    tone: Number(stem.slice(-1)) as ToneNumber,
-    contour: Array.from(
-      body.subarray(r * contourPoints, (r + 1) * contourPoints),
-      (step) => (step - zero) / stepsPerSemitone + header.base,
-    ),
-  }));
+  return header.stems.map((stem, r) => {
+    const at = r * bytesPerReference;
+    return {
+      syllable: stem.slice(0, -1),
+      tone: Number(stem.slice(-1)) as ToneNumber,
+      contour: Array.from(
+        body.subarray(at, at + contourPoints),
+        (step) => (step - zero) / stepsPerSemitone + header.base,
+      ),
+      level: Array.from(body.subarray(at + contourPoints, at + bytesPerReference), (db) => -db),
+    };
+  });
 }

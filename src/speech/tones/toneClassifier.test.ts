@@ -26,11 +26,18 @@ const contour = (tone: ToneNumber, offset = -8, scale = 1, bend = 0) =>
     (_, k) => offset + scale * shapes[tone](at(k)) + bend * at(k),
   );
 
+// Loudness over a syllable: a third tone sinks early and stays low, the others hold, then fade.
+const loudness = (tone: ToneNumber) =>
+  Array.from({ length: contourPoints }, (_, k) =>
+    tone === 3 ? -12 * Math.min(1, 2 * at(k)) : -12 * Math.max(0, 2 * at(k) - 1),
+  );
+
 const references: Reference[] = ['ma', 'ba', 'da'].flatMap((syllable, s) =>
   ([1, 2, 3, 4] as const).map((tone) => ({
     syllable,
     tone,
     contour: contour(tone, -8, 1, (s - 1) * 0.5),
+    level: loudness(tone),
   })),
 );
 const speaker = registerOf(references.filter((r) => r.syllable === 'ma').map((r) => r.contour));
@@ -68,6 +75,19 @@ describe('classifyTone', () => {
     const unsure = classifyTone(between, references)!;
     const sure = classifyTone(contour(4), references)!;
     expect(unsure.confidence).toBeLessThan(sure.confidence);
+  });
+
+  it('tells a low fall from a high one by its loudness, where the shape alone does not', () => {
+    // A speaker whose third tone is a fall like their fourth, only lower and sinking in level.
+    const falls: Reference[] = ['ma', 'ba'].flatMap((syllable) => [
+      { syllable, tone: 3, contour: contour(4, -14), level: loudness(3) },
+      { syllable, tone: 4, contour: contour(4, -6), level: loudness(4) },
+    ]);
+    const take = inSpeakerTerms(contour(4, -20, 0.9), null, speaker.mean);
+    for (const tone of [3, 4] as const) {
+      const verdict = classifyTone(take, falls, { shapeOnly: true, level: loudness(tone) });
+      expect(verdict?.heard).toBe(tone);
+    }
   });
 
   it('has no verdict without references', () => {
@@ -113,16 +133,19 @@ describe('judgeContour, calibrated', () => {
 });
 
 describe('reference file', () => {
-  it('keeps each contour to a quarter of a semitone', () => {
+  it('keeps each contour to a quarter of a semitone and its level to half a dB', () => {
     const decoded = decodeReferences(encodeReferences(references));
     expect(decoded.map((r) => [r.syllable, r.tone])).toEqual(
       references.map((r) => [r.syllable, r.tone]),
     );
-    decoded.forEach((r, i) =>
+    decoded.forEach((r, i) => {
       r.contour.forEach((v, k) =>
         expect(Math.abs(v - references[i].contour[k])).toBeLessThanOrEqual(0.125),
-      ),
-    );
+      );
+      r.level.forEach((db, k) =>
+        expect(Math.abs(db - references[i].level[k])).toBeLessThanOrEqual(0.5),
+      );
+    });
   });
 
   it('refuses a file cut short', () => {

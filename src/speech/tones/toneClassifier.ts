@@ -12,6 +12,8 @@ export interface Reference {
   syllable: string;
   tone: ToneNumber;
   contour: readonly number[];
+  /** Its loudness at the same points, dB below its loudest. */
+  level: readonly number[];
 }
 
 /**
@@ -76,10 +78,22 @@ export function inSpeakerTerms(
   return contour.map((v) => v - mean + speakerMean);
 }
 
-function distance(a: readonly number[], b: readonly number[], shapeOnly: boolean): number {
-  const offset = shapeOnly ? mean(a) - mean(b) : 0;
+// A dB of loudness weighs as much as this share of a semitone of pitch: the level tells a low
+// fall from a high one where the pitch alone does not (a third tone sinks and stays quiet).
+const levelWeight = 0.1;
+
+function distance(
+  a: readonly number[],
+  b: Reference,
+  shapeOnly: boolean,
+  level: readonly number[] | undefined,
+): number {
+  const offset = shapeOnly ? mean(a) - mean(b.contour) : 0;
   let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i] - offset) ** 2;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b.contour[i] - offset) ** 2;
+  if (level) {
+    for (let i = 0; i < level.length; i++) sum += (levelWeight * (level[i] - b.level[i])) ** 2;
+  }
   return Math.sqrt(sum);
 }
 
@@ -103,18 +117,22 @@ export interface Verdict {
 
 /**
  * The tone of the nearest reference contour (Euclidean, 1-NN). `contour` is in the speaker's
- * terms; with `shapeOnly` the references are compared without their mean as well. References
- * of `exclude` (a syllable) are left out.
+ * terms; with `shapeOnly` the references are compared without their mean as well. With the
+ * take's `level`, loudness is compared too. References of `exclude` (a syllable) are left out.
  */
 export function classifyTone(
   contour: readonly number[],
   references: readonly Reference[],
-  { shapeOnly = false, exclude }: { shapeOnly?: boolean; exclude?: string } = {},
+  {
+    shapeOnly = false,
+    exclude,
+    level,
+  }: { shapeOnly?: boolean; exclude?: string; level?: readonly number[] } = {},
 ): Verdict | null {
   const nearestOfTone = new Map<ToneNumber, { d: number; reference: Reference }>();
   for (const reference of references) {
     if (reference.syllable === exclude) continue;
-    const d = distance(contour, reference.contour, shapeOnly);
+    const d = distance(contour, reference, shapeOnly, level);
     const best = nearestOfTone.get(reference.tone);
     if (!best || d < best.d) nearestOfTone.set(reference.tone, { d, reference });
   }
@@ -164,7 +182,7 @@ export function judgeContour(
   contour: readonly number[],
   references: readonly Reference[],
   calibration: Calibration,
-  options: { speakerMean: number; exclude?: string; decayDb?: number },
+  options: { speakerMean: number; exclude?: string; decayDb?: number; level?: readonly number[] },
 ): Verdict | null {
   const verdict = comparedContour(contour, references, calibration, options);
   if (!verdict || options.decayDb === undefined) return verdict;
@@ -175,15 +193,21 @@ function comparedContour(
   contour: readonly number[],
   references: readonly Reference[],
   calibration: Calibration,
-  { speakerMean, exclude }: { speakerMean: number; exclude?: string },
+  {
+    speakerMean,
+    exclude,
+    level,
+  }: { speakerMean: number; exclude?: string; level?: readonly number[] },
 ): Verdict | null {
   const shape = classifyTone(inSpeakerTerms(contour, null, speakerMean), references, {
     shapeOnly: true,
     exclude,
+    level,
   });
   if (!calibration || !shape) return shape;
   const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
     exclude,
+    level,
   });
   if (!placed) return placed;
   if (placed.heard === shape.heard) {
