@@ -143,7 +143,7 @@ const scrollerStyle = {
   overscrollBehavior: 'contain',
 } as const;
 const listStyle = { position: 'relative' } as const;
-const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const rowStyle = { position: 'absolute', left: 0, width: '100%' } as const;
 
 // Where the tab stop is: a lead row of the header by its index, or a row of the list by its key
 // and where it was when it got it.
@@ -267,6 +267,9 @@ const ListRows = memo(function ListRowsOf<T>({
     measureElement: measureLaidOut,
     initialRect: kept.rect ?? { width: 0, height: window.innerHeight },
     directDomUpdates: true,
+    // Placed by their top, not moved by a transform: a row of its own compositing layer cost
+    // the page as much to take out as to put in, at every keystroke of a search.
+    directDomUpdatesMode: 'position',
   });
 
   // The rows beyond the first are drawn once the browser is idle, after the first are painted.
