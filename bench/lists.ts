@@ -400,24 +400,34 @@ async function searchRows(pages: ListBenchPages): Promise<Figures> {
       times.push(
         await page.evaluate(
           async ({ text, first }) => {
-            const { frame, afterPaint, quiet, within } = window.lists;
+            const { afterPaint, quiet, within } = window.lists;
             const input = document.querySelector<HTMLInputElement>('main input')!;
             const setValue = Object.getOwnPropertyDescriptor(
               HTMLInputElement.prototype,
               'value',
             )!.set!;
-            const started = performance.now();
-            setValue.call(input, text);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
             // The list's own first row, below the best matches where there are any.
             const firstRow = () =>
               document.querySelector('[data-testid="search-results"] li .title') ??
               document.querySelector('main li .title');
-            const shown = async () => {
-              while (firstRow()?.textContent !== first) await frame();
-            };
-            await within(shown(), 30_000, 'search');
-            const ms = (await afterPaint()) - started;
+            // The frame painted once the rows are in the page; looked for at each frame, they
+            // would be found as a frame starts, and timed to the one after.
+            const painted = new Promise<number>((done) => {
+              const watch = new MutationObserver(() => {
+                if (firstRow()?.textContent !== first) return;
+                watch.disconnect();
+                void afterPaint().then(done);
+              });
+              watch.observe(document.querySelector('main')!, {
+                childList: true,
+                subtree: true,
+                characterData: true,
+              });
+            });
+            const started = performance.now();
+            setValue.call(input, text);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const ms = (await within(painted, 30_000, 'search')) - started;
             await quiet();
             return ms;
           },

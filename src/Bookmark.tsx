@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Fade from '@mui/material/Fade';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -138,33 +139,43 @@ export const BookmarkItem = memo(function BookmarkItem({
   );
 });
 
-// One style for the whole list, so that a row is plain elements, cheap to draw while scrolling:
-// a raised tile, grey while selected.
-const listSx = {
-  mx: `${listMargin}px`,
-  '& .tile': { bgcolor: 'background.paper', borderRadius: 1, boxShadow: 8, overflow: 'hidden' },
-  '& .tile.selected': { bgcolor: selectedGrey },
-  '& .row': {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 1,
-    px: 2,
-    py: 1,
-    font: 'inherit',
-    textAlign: 'start',
-    userSelect: 'none',
-    WebkitTouchCallout: 'none',
-    '&.Mui-focusVisible': { bgcolor: 'action.focus' },
-  },
-  '& .texts': { flex: 1, minWidth: 0 },
-  '& .title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
-  '& .meaning': { display: 'block', fontSize: 14, lineHeight: 1.5 },
-  '& .tile:not(.selected) .meaning': { color: 'text.secondary' },
-  // Keeps the second and third lines readable on the grey of a selected row.
-  '& .selected .meaning': { color: 'rgba(0, 0, 0, 0.87)' },
-  '& .row > svg': { flexShrink: 0 },
-} as const;
+// One style for the whole list, the page's own, so that a row is plain elements, cheap to draw
+// while scrolling: a raised tile, grey while selected.
+const listStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.bookmark-rows': {
+        margin: `0 ${listMargin}px`,
+        '& .tile': {
+          backgroundColor: theme.palette.background.paper,
+          borderRadius: theme.shape.borderRadius,
+          boxShadow: theme.shadows[8],
+          overflow: 'hidden',
+        },
+        '& .tile.selected': { backgroundColor: selectedGrey },
+        '& .row': {
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: theme.spacing(1),
+          padding: theme.spacing(1, 2),
+          font: 'inherit',
+          textAlign: 'start',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+        },
+        '& .texts': { flex: 1, minWidth: 0 },
+        '& .title': { display: 'block', fontSize: 16, lineHeight: 1.5 },
+        '& .meaning': { display: 'block', fontSize: 14, lineHeight: 1.5 },
+        '& .tile:not(.selected) .meaning': { color: theme.palette.text.secondary },
+        // Keeps the second and third lines readable on the grey of a selected row.
+        '& .selected .meaning': { color: 'rgba(0, 0, 0, 0.87)' },
+        '& .row > svg': { flexShrink: 0 },
+      },
+    })}
+  />
+);
 
 export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
   const [_dbProvider] = useState(() => DBProvider.dbProvider);
@@ -282,7 +293,7 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
           paddingEnd={listMargin + fabRoom}
           label={_getLocalString('Bookmarks')}
           multiselectable
-          listSx={listSx}
+          listClassName="bookmark-rows"
         />
       </>
     );
@@ -290,6 +301,7 @@ export function BookmarkHome({ dictionary }: { dictionary: Dictionary }) {
 
   return (
     <Box sx={{ height: '100%', position: 'relative' }}>
+      {listStyles}
       {body()}
       <Fade in={_deleteVisible} timeout={fadeMs}>
         <Box

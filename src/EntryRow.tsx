@@ -13,6 +13,15 @@ const Detail = lazyComponent(() => import('./Detail.tsx').then((m) => m.Detail))
 /** A row's key in a list: the entry's id. */
 export const entryId = (item: DicItem) => item.id;
 
+/** Whether two items are the same entry with the same texts: a row drawn for one shows the other. */
+export const sameEntry = (a: DicItem, b: DicItem) =>
+  a === b ||
+  (a.id === b.id &&
+    a.sm_cn === b.sm_cn &&
+    a.tr_cn === b.tr_cn &&
+    a.pinyin === b.pinyin &&
+    a.target === b.target);
+
 /** Opens the entry's detail page above the home page. */
 export function useOpenDetail(
   item: DicItem,

@@ -106,15 +106,26 @@ export function PinyinHomePage({ languageKey }: { languageKey: string }) {
 
   // Once the first screen is up: the drawer and the other tabs' code, which then draw at once,
   // and the SQLite engine, so that the bookmarks wait only for their own 500 ms. The databases
-  // wait for the first request: warming up takes them from no other tab.
+  // wait for the first request: warming up takes them from no other tab. One a time the browser
+  // is idle: each asks for the files its code needs, together a long task.
   useEffect(() => {
     if (!state.optionsLoaded) return;
-    return whenIdle(() => {
-      SideDrawer.preload();
-      SearchHome.preload();
-      BookmarkHome.preload();
-      services().sqlite.warmUp();
-    });
+    const steps = [
+      SideDrawer.preload,
+      SearchHome.preload,
+      BookmarkHome.preload,
+      () => services().sqlite.warmUp(),
+    ];
+    let cancel = () => {};
+    const next = (step: number) => {
+      if (step === steps.length) return;
+      cancel = whenIdle(() => {
+        steps[step]();
+        next(step + 1);
+      });
+    };
+    next(0);
+    return () => cancel();
   }, [state.optionsLoaded]);
 
   const openDrawer = useCallback(() => {

@@ -1,13 +1,12 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
-import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import { type Dictionary, dictionaryEntry } from './Settings.ts';
 import { DictionaryImportOffer } from './DictionaryImportDialog.tsx';
-import { EntryTexts, entryId, useOpenDetail } from './EntryRow.tsx';
+import { EntryTexts, entryId, sameEntry, useOpenDetail } from './EntryRow.tsx';
 import type { DicItem } from './model/DicItem.ts';
 import type { Unavailable } from './platform/reachability.ts';
 import type { StorageProblem } from './platform/storageErrors.ts';
@@ -116,15 +115,15 @@ export const ResultRegion = memo(function ResultRegion({
 
   return (
     <Box sx={{ flex: 1, minHeight: 0 }}>
+      {resultStyles}
       {results.length === 0 && best.length === 0 ? (
         <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
           {_noDataView()}
         </Box>
       ) : (
         <VirtualList
-          // A list of its own for each answer: it starts at its top, with the tab stop on its
-          // first row.
-          key={answerId(answer)}
+          // Each answer starts at its top, with the tab stop on its first row.
+          startKey={answer}
           kind="ul"
           items={results}
           itemKey={entryId}
@@ -133,7 +132,7 @@ export const ResultRegion = memo(function ResultRegion({
           gap={rowGap}
           paddingStart={2 * rowGap}
           paddingEnd={2 * rowGap}
-          listSx={listStyle}
+          listClassName="result-rows"
           testId="search-results"
           // Headed only under the best matches, to show where it begins.
           {...(best.length > 0 && {
@@ -146,18 +145,6 @@ export const ResultRegion = memo(function ResultRegion({
     </Box>
   );
 });
-
-// Each answer numbered once, by its identity.
-const answerIds = new WeakMap<SearchAnswer, number>();
-let lastAnswerId = 0;
-function answerId(answer: SearchAnswer): number {
-  let id = answerIds.get(answer);
-  if (id === undefined) {
-    id = ++lastAnswerId;
-    answerIds.set(answer, id);
-  }
-  return id;
-}
 
 interface BestMatchesProps {
   /** The rows shown, the first of `total`. */
@@ -187,11 +174,11 @@ function BestMatches({ items, total, dictionary, activeLead, showAll }: BestMatc
   });
   if (items.length === 0) return null;
   return (
-    <Box component="section" aria-labelledby={heading}>
+    <section aria-labelledby={heading}>
       <Typography id={heading} component="h2" variant="overline" sx={headingStyle}>
         {localString('bestMatches')}
       </Typography>
-      <Box component="ul" ref={group} sx={[listStyle, groupStyle]} aria-labelledby={heading}>
+      <ul ref={group} className="result-rows best-rows" aria-labelledby={heading}>
         {items.map((item, index) => (
           <li key={item.id}>
             <ResultItem
@@ -202,7 +189,7 @@ function BestMatches({ items, total, dictionary, activeLead, showAll }: BestMatc
             />
           </li>
         ))}
-      </Box>
+      </ul>
       {items.length < total && (
         <Button
           sx={{ mx: 1, mb: 0.5 }}
@@ -214,7 +201,7 @@ function BestMatches({ items, total, dictionary, activeLead, showAll }: BestMatc
           {fillIn(localString('showAllBestMatches'), { n: total })}
         </Button>
       )}
-    </Box>
+    </section>
   );
 }
 
@@ -224,45 +211,77 @@ const headingStyle = { display: 'block', px: 2, pt: 1, color: 'text.secondary' }
 const rowHeight = 96;
 const rowGap = 4;
 
-// One style for the whole list: the rows themselves stay plain elements, cheap to draw.
-const listStyle = {
-  listStyle: 'none',
-  mx: 1,
-  '& > li': {
-    bgcolor: 'background.paper',
-    borderRadius: 1,
-    boxShadow: 1,
-    overflow: 'hidden',
-  },
-  '& .row': {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 1,
-    py: 1,
-    pl: 2,
-    pr: 1,
-    textAlign: 'start',
-    fontSize: 19,
-    lineHeight: 1.4,
-    '&.Mui-focusVisible': { bgcolor: 'action.focus' },
-  },
-  '& .title': { display: 'block' },
-  '& .meaning': { display: 'block', color: 'text.secondary', overflowWrap: 'anywhere' },
-  '& .row > svg': { flexShrink: 0, color: 'action.active' },
-} as const;
-
-// The few best matches are laid out by the page, not placed by the list. Their Pinyin follows the
-// headwords on the first line: five of them and the list's first row fit a phone's screen.
-const groupStyle = {
-  my: 0,
-  px: 0,
-  py: 0.5,
-  '& > li': { my: 0.5 },
-  '& .title': { display: 'inline', mr: 1 },
-  '& .meaning': { display: 'inline' },
-} as const;
+// One style for the results, the page's own: the rows are plain elements, cheap to draw, and
+// their style is not worked out again for each answer.
+const resultStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.result-rows': {
+        listStyle: 'none',
+        margin: theme.spacing(0, 1),
+        padding: 0,
+        '& > li': {
+          backgroundColor: theme.palette.background.paper,
+          borderRadius: theme.shape.borderRadius,
+          boxShadow: theme.shadows[1],
+          overflow: 'hidden',
+        },
+        '& .row': {
+          boxSizing: 'border-box',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: theme.spacing(1),
+          margin: 0,
+          padding: theme.spacing(1, 1, 1, 2),
+          border: 0,
+          borderRadius: 0,
+          outline: 0,
+          backgroundColor: 'transparent',
+          color: 'inherit',
+          cursor: 'pointer',
+          userSelect: 'none',
+          verticalAlign: 'middle',
+          appearance: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          textAlign: 'start',
+          fontSize: 19,
+          lineHeight: 1.4,
+          transition: theme.transitions.create('background-color', {
+            duration: theme.transitions.duration.shortest,
+          }),
+          '&::-moz-focus-inner': { borderStyle: 'none' },
+          '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+          '&:active': { backgroundColor: theme.palette.action.selected },
+        },
+        '& .title': { display: 'block' },
+        '& .meaning': {
+          display: 'block',
+          color: theme.palette.text.secondary,
+          overflowWrap: 'anywhere',
+        },
+        '& .row > svg': {
+          flexShrink: 0,
+          width: '1em',
+          height: '1em',
+          fontSize: 24,
+          fill: 'currentColor',
+          color: theme.palette.action.active,
+        },
+      },
+      // The few best matches are laid out by the page, not placed by the list. Their Pinyin
+      // follows the headwords on the first line: five of them and the list's first row fit a
+      // phone's screen.
+      '.result-rows.best-rows': {
+        padding: theme.spacing(0.5, 0),
+        '& > li': { margin: theme.spacing(0.5, 0) },
+        '& .title': { display: 'inline', marginRight: theme.spacing(1) },
+        '& .meaning': { display: 'inline' },
+      },
+    })}
+  />
+);
 
 interface ResultItemProps {
   item: DicItem;
@@ -273,26 +292,33 @@ interface ResultItemProps {
   leadIndex?: number;
 }
 
-/** One entry of the results; a tap opens its detail page. */
-const ResultItem = memo(function ResultItem({
-  item,
-  dictionary,
-  active,
-  leadIndex,
-}: ResultItemProps) {
-  const _goToDetail = useOpenDetail(item, dictionary, false);
-  return (
-    <ButtonBase
-      className="row"
-      focusRipple
-      tabIndex={active ? 0 : -1}
-      data-lead-index={leadIndex}
-      onClick={_goToDetail}
-    >
-      <span>
-        <EntryTexts item={item} />
-      </span>
-      <NavigateNextIcon />
-    </ButtonBase>
-  );
-});
+/**
+ * One entry of the results; a tap opens its detail page. An entry still listed in the next
+ * answer is not drawn again.
+ */
+const ResultItem = memo(
+  function ResultItem({ item, dictionary, active, leadIndex }: ResultItemProps) {
+    const _goToDetail = useOpenDetail(item, dictionary, false);
+    return (
+      <button
+        type="button"
+        className="row"
+        tabIndex={active ? 0 : -1}
+        data-lead-index={leadIndex}
+        onClick={_goToDetail}
+      >
+        <span>
+          <EntryTexts item={item} />
+        </span>
+        <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+    );
+  },
+  (before, after) =>
+    sameEntry(before.item, after.item) &&
+    before.dictionary === after.dictionary &&
+    before.active === after.active &&
+    before.leadIndex === after.leadIndex,
+);

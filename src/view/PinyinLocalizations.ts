@@ -10,13 +10,21 @@ export interface AppLocale {
   readonly countryCode?: string;
 }
 
-// The platform's replacement of deprecated subtags ("iw" -> "he"); the table is Intl's.
+const canonicalLanguages = new Map<string, string>();
+
+// The platform's replacement of deprecated subtags ("iw" -> "he"); the table is Intl's. Kept
+// once found: every localized text asks for it, and a locale costs more to build than the text.
 export function canonicalLanguage(code: string): string {
-  try {
-    return new Intl.Locale(code).language;
-  } catch {
-    return code.toLowerCase();
+  let language = canonicalLanguages.get(code);
+  if (language === undefined) {
+    try {
+      language = new Intl.Locale(code).language;
+    } catch {
+      language = code.toLowerCase();
+    }
+    canonicalLanguages.set(code, language);
   }
+  return language;
 }
 
 export type { TextKey };

@@ -94,3 +94,40 @@ describe('VirtualList', () => {
     expect(option('word 4').getAttribute('aria-setsize')).toBe('4');
   });
 });
+
+describe('VirtualList started afresh', () => {
+  const started = (items: { id: number }[], startKey: string) => (
+    <VirtualList
+      kind="listbox"
+      label="Words"
+      items={items}
+      itemKey={key}
+      renderRow={renderRow}
+      estimateSize={50}
+      startKey={startKey}
+    />
+  );
+  const scroller = () => screen.getByRole('listbox').parentElement!;
+
+  it('puts the tab stop on the first row and keeps the rows it still lists', () => {
+    const view = render(started(words(5), 'wat'));
+    fireEvent.focus(option('word 3'));
+    const kept = option('word 4');
+    view.rerender(started(words(6).slice(1), 'wate'));
+    expect(option('word 2').tabIndex).toBe(0);
+    expect(screen.getAllByRole('option').filter((row) => row.tabIndex === 0)).toHaveLength(1);
+    expect(option('word 4')).toBe(kept);
+    expect(option('word 4').getAttribute('aria-posinset')).toBe('3');
+  });
+
+  it('starts at its top after it was scrolled', () => {
+    const view = render(started(words(500), 'a'));
+    const before = scroller();
+    before.scrollTop = 2000;
+    fireEvent.scroll(before);
+    view.rerender(started(words(400), 'ab'));
+    expect(scroller()).not.toBe(before);
+    expect(scroller().scrollTop).toBe(0);
+    expect(option('word 1').tabIndex).toBe(0);
+  });
+});

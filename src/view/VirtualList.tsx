@@ -4,14 +4,17 @@ import {
   type FocusEvent,
   memo,
   useCallback,
+  startTransition,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { whenIdle } from '../platform/idle.ts';
 import {
   type Range,
+  type Rect,
   type Virtualizer,
   defaultRangeExtractor,
   measureElement,
@@ -62,12 +65,22 @@ interface VirtualListProps<T> {
   gap?: number;
   /** For tests: the list element's `data-testid`. */
   testId?: string;
-  /** The list element's style: a constant, since the list is drawn again when it changes. */
-  listSx?: SxProps<Theme>;
+  /**
+   * The list element's class: its style, and its rows', are the page's own, not worked out again
+   * each time the rows change. It gives the list its margins and paddings.
+   */
+  listClassName?: string;
+  /**
+   * A new value starts the list afresh, with the tab stop on its first row and scrolled to its
+   * top (a search's next answer). Rows kept from before are not drawn again.
+   */
+  startKey?: unknown;
 }
 
-// Rows drawn beyond each edge of the viewport.
+// Rows drawn beyond each edge of the viewport; fewer with the first rows of a list, so that they
+// are painted sooner, and the others drawn when the browser is idle.
 const overscan = 6;
+const firstOverscan = 1;
 const keySteps: Readonly<Record<string, (at: number, page: number, last: number) => number>> = {
   ArrowDown: (at) => at + 1,
   ArrowUp: (at) => at - 1,
@@ -79,10 +92,30 @@ const keySteps: Readonly<Record<string, (at: number, page: number, last: number)
 
 // A viewport or a row without a size has not been laid out (or is hidden): it keeps the size it
 // had, so the rows on hand are not dropped and built again.
-const observeLaidOutRect: typeof observeElementRect = (instance, report) =>
-  observeElementRect(instance, (rect) => {
-    if (rect.height > 0) report(rect);
-  });
+// The size is kept for the next list drawn in the same place: reading it from a new viewport
+// would lay the page out before its rows are drawn.
+function observeLaidOutRect(kept: Kept): typeof observeElementRect {
+  return (instance, report) => {
+    const laidOut = (rect: Rect) => {
+      if (rect.height <= 0) return;
+      kept.rect = rect;
+      report(rect);
+    };
+    const element = instance.scrollElement;
+    if (!kept.rect || !element || typeof ResizeObserver === 'undefined') {
+      return observeElementRect(instance, laidOut);
+    }
+    report(kept.rect);
+    const observer = new ResizeObserver(([entry]) =>
+      laidOut({
+        width: Math.round(entry.contentRect.width),
+        height: Math.round(entry.contentRect.height),
+      }),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  };
+}
 
 // A row is measured by the resize observer, which reports it after layout and before the frame
 // is painted. Read as it is drawn (no entry yet), its height would force a layout of the page
@@ -101,9 +134,26 @@ function measureLaidOut(
   );
 }
 
+// Positioned: the rows' offsets are measured from here. Constants, so that the sizes and
+// positions the virtualizer writes into them are never written over.
+const scrollerStyle = {
+  height: '100%',
+  position: 'relative',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+} as const;
+const listStyle = { position: 'relative' } as const;
+const rowStyle = { position: 'absolute', left: 0, width: '100%' } as const;
+
 // Where the tab stop is: a lead row of the header by its index, or a row of the list by its key
 // and where it was when it got it.
 type Stop = { lead: number } | { key: number; index: number };
+
+/** What a list passes on to the one drawn after it in the same place. */
+interface Kept {
+  rect: Rect | null;
+  scrollMargin: number;
+}
 
 /**
  * A long list that keeps only the rows near the viewport in the page. One tab stop: the active
@@ -111,7 +161,33 @@ type Stop = { lead: number } | { key: number; index: number };
  * out of view, so that focus can stay on it and come back to it. The header's lead rows come
  * first in that order.
  */
-function VirtualListOf<T>({
+function VirtualListOf<T>(props: VirtualListProps<T>) {
+  // A list scrolled away from its top is drawn anew for its next start, in a viewport at the top;
+  // one at its top keeps its rows.
+  const [scrolled, setScrolled] = useState(false);
+  const [start, setStart] = useState({ key: props.startKey, generation: 0 });
+  const [kept] = useState<Kept>(() => ({ rect: null, scrollMargin: 0 }));
+  if (start.key !== props.startKey) {
+    setStart({ key: props.startKey, generation: start.generation + (scrolled ? 1 : 0) });
+    if (scrolled) setScrolled(false);
+  }
+  return (
+    <ListRows
+      key={start.generation}
+      {...props}
+      startKey={start.key}
+      kept={kept}
+      onScrolled={setScrolled}
+    />
+  );
+}
+
+interface ListRowsProps<T> extends VirtualListProps<T> {
+  kept: Kept;
+  onScrolled: (scrolled: boolean) => void;
+}
+
+const ListRows = memo(function ListRowsOf<T>({
   items,
   itemKey,
   renderRow,
@@ -124,13 +200,23 @@ function VirtualListOf<T>({
   paddingStart = 0,
   paddingEnd = 0,
   gap = 0,
-  listSx,
+  listClassName,
   testId,
-}: VirtualListProps<T>) {
+  startKey,
+  kept,
+  onScrolled,
+}: ListRowsProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLElement | null>(null);
   const [stop, setStop] = useState<Stop | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(kept.scrollMargin);
+  const [rowsBeyond, setRowsBeyond] = useState(firstOverscan);
+  const [started, setStarted] = useState(startKey);
+  if (started !== startKey) {
+    setStarted(startKey);
+    setStop(null);
+    setRowsBeyond(firstOverscan);
+  }
   // After a key: the place, counted over the lead rows and then the list's, to focus once drawn.
   const focusNext = useRef<number | null>(null);
 
@@ -171,29 +257,51 @@ function VirtualListOf<T>({
     estimateSize: useCallback(() => estimateSize, [estimateSize]),
     // Stable while the items are: a new one makes the virtualizer place every row anew.
     getItemKey: useCallback((index: number) => itemKey(items[index]), [itemKey, items]),
-    overscan,
+    overscan: rowsBeyond,
     paddingStart,
     paddingEnd,
     gap,
     scrollMargin,
     rangeExtractor,
-    observeElementRect: observeLaidOutRect,
+    observeElementRect: useState(() => observeLaidOutRect(kept))[0],
     measureElement: measureLaidOut,
-    initialRect: { width: 0, height: window.innerHeight },
+    initialRect: kept.rect ?? { width: 0, height: window.innerHeight },
     directDomUpdates: true,
+    // Placed by their top, not moved by a transform: a row of its own compositing layer cost
+    // the page as much to take out as to put in, at every keystroke of a search.
+    directDomUpdatesMode: 'position',
   });
 
-  // The header's height moves the rows down; it changes when its content does.
+  // The rows beyond the first are drawn once the browser is idle, after the first are painted.
+  useEffect(() => {
+    if (rowsBeyond === overscan) return;
+    return whenIdle(() => startTransition(() => setRowsBeyond(overscan)));
+  }, [rowsBeyond]);
+
+  // The header's height moves the rows down; it changes when its content does. It is read as
+  // the page has been laid out, before the frame is painted: read as the header is drawn, it
+  // would lay the page out once more.
+  const hasHeader = header !== undefined;
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    const measure = () => setScrollMargin(element.offsetTop);
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !element.previousElementSibling) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element.previousElementSibling);
+    const above = element?.previousElementSibling;
+    if (!element || !above || typeof ResizeObserver === 'undefined') {
+      kept.scrollMargin = 0;
+      setScrollMargin(0);
+      return;
+    }
+    // Under a taller header the rows drawn are more than the frame shows; under a shorter one
+    // the frame shows rows below them, drawn before it is painted.
+    const observer = new ResizeObserver(() => {
+      const margin = element.offsetTop;
+      const shorter = margin < kept.scrollMargin;
+      kept.scrollMargin = margin;
+      if (shorter) flushSync(() => setScrollMargin(margin));
+      else startTransition(() => setScrollMargin(margin));
+    });
+    observer.observe(above);
     return () => observer.disconnect();
-  }, [header]);
+  }, [hasHeader, kept]);
 
   // After a key moved the tab stop: focus the row once it is drawn.
   useLayoutEffect(() => {
@@ -254,32 +362,24 @@ function VirtualListOf<T>({
     virtualizer.containerRef(element);
   };
 
-  const Row = kind === 'ul' ? 'li' : 'div';
+  const [List, Row] = kind === 'ul' ? (['ul', 'li'] as const) : (['div', 'div'] as const);
   return (
-    <Box
+    <div
       ref={scroller}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
-      // Positioned: the rows' offsets are measured from here.
-      sx={{
-        height: '100%',
-        position: 'relative',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-      }}
+      onScroll={(event) => onScrolled(event.currentTarget.scrollTop > 0)}
+      style={scrollerStyle}
     >
       {header !== undefined && <div>{header(activeLead)}</div>}
-      <Box
+      <List
         ref={setList}
-        component={kind === 'ul' ? 'ul' : 'div'}
         role={kind === 'listbox' ? 'listbox' : undefined}
         aria-label={label}
         aria-multiselectable={multiselectable}
         data-testid={testId}
-        sx={[
-          { position: 'relative', m: 0, p: 0 },
-          ...(Array.isArray(listSx) ? listSx : [listSx ?? false]),
-        ]}
+        className={listClassName}
+        style={listStyle}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
@@ -299,15 +399,15 @@ function VirtualListOf<T>({
                 'aria-posinset': place.posInSet,
                 'aria-setsize': place.setSize,
               })}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={rowStyle}
             >
               {renderRow(item, place)}
             </Row>
           );
         })}
-      </Box>
-    </Box>
+      </List>
+    </div>
   );
-}
+}) as <T>(props: ListRowsProps<T>) => ReactNode;
 
 export const VirtualList = memo(VirtualListOf) as typeof VirtualListOf;
