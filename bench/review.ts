@@ -43,11 +43,12 @@ async function seed(page: Page, chunk: string): Promise<void> {
   });
 }
 
-// In the page, as window.cardShown: the time of the frame after the review shows the card at
-// `position`.
+// In the page, as window.cardShown: when the review puts the card at `position` in the page, and
+// the time of the frame painted after it. At 60 frames a second the painted time is at least a
+// frame after a key pressed as a frame starts, however quick the switch.
 function installCardShown(): void {
   const cardShown = (position: number) =>
-    new Promise<number>((done) => {
+    new Promise<{ inPage: number; painted: number }>((done) => {
       // The next card is drawn ahead out of sight: only a card in view counts.
       const shown = () =>
         [...document.querySelectorAll('section[aria-label]')].some(
@@ -55,13 +56,15 @@ function installCardShown(): void {
             new RegExp(`, ${position} of \\d+$`).test(section.getAttribute('aria-label') ?? '') &&
             section.checkVisibility(),
         );
-      const painted = () =>
+      const painted = () => {
+        const inPage = performance.now();
         requestAnimationFrame(() => {
           // A message posted in a frame's callback arrives once that frame has been painted.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now());
+          channel.port1.onmessage = () => done({ inPage, painted: performance.now() });
           channel.port2.postMessage(0);
         });
+      };
       if (shown()) return painted();
       const watch = new MutationObserver(() => {
         if (!shown()) return;
@@ -75,7 +78,7 @@ function installCardShown(): void {
 
 declare global {
   interface Window {
-    cardShown(position: number): Promise<number>;
+    cardShown(position: number): Promise<{ inPage: number; painted: number }>;
   }
 }
 
@@ -91,7 +94,7 @@ async function openTimes(page: Page): Promise<number[]> {
           once: true,
         }),
       );
-      return Promise.all([tapped, window.cardShown(1)]).then(([at, end]) => end - at);
+      return Promise.all([tapped, window.cardShown(1)]).then(([at, end]) => end.painted - at);
     });
     await entry.click();
     times.push(await shown);
@@ -100,20 +103,22 @@ async function openTimes(page: Page): Promise<number[]> {
   return times;
 }
 
-// Space shows the answer; the time runs from the grade's key to the next card painted.
-function gradeTimes(page: Page): Promise<number[]> {
+// Space shows the answer; the times run from the grade's key to the next card in the page and
+// painted.
+function gradeTimes(page: Page): Promise<{ inPage: number; painted: number }[]> {
   return page.evaluate(async (count) => {
     const shown = window.cardShown;
     const press = (key: string) =>
       dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    const times: number[] = [];
+    const times: { inPage: number; painted: number }[] = [];
     for (let position = 1; position <= count; position++) {
       await shown(position);
       press(' ');
       await new Promise((done) => requestAnimationFrame(done));
       const at = performance.now();
       press('3');
-      times.push((await shown(position + 1)) - at);
+      const { inPage, painted } = await shown(position + 1);
+      times.push({ inPage: inPage - at, painted: painted - at });
     }
     return times;
   }, grades);
@@ -129,13 +134,16 @@ export async function reviewTimes(pages: ReviewBenchPages, results: Figures): Pr
     await page.getByRole('navigation').getByRole('button', { name: 'Bookmarks' }).click();
     const open = await openTimes(page);
     await page.getByRole('button', { name: /^Review, \d+ due$/ }).click();
-    const next = await gradeTimes(page);
+    const timed = await gradeTimes(page);
+    const next = timed.map(({ painted }) => painted);
+    const inPage = timed.map((grade) => grade.inPage);
     results.review = {
       cards,
       queueMs: round(median(open)),
       queueRunsMs: open.map((ms) => round(ms)),
       nextCardMs: round(quantile(next, 0.95)),
       nextCardMedianMs: round(median(next)),
+      nextCardInPageMs: round(quantile(inPage, 0.95)),
       grades: next.length,
     };
   } finally {
@@ -147,4 +155,5 @@ export const reviewLines: Line[] = [
   ['review 10k cards: tap to first card', 'review.queueMs', 'ms', '≤ 300', (v) => v <= 300],
   ['review 10k cards: grade to next card, p95', 'review.nextCardMs', 'ms', '≤ 16', (v) => v <= 16],
   ['review 10k cards: grade to next card, median', 'review.nextCardMedianMs', 'ms'],
+  ['review 10k cards: grade to next card in the page, p95', 'review.nextCardInPageMs', 'ms'],
 ];
