@@ -90,8 +90,14 @@ export async function bestMatchTimes(page: Page, sets: readonly QuerySet[], repe
   for (const set of sets) {
     const times: number[] = [];
     const firstBest: Record<string, string> = {};
-    // The first search of a file opens it; that is the install figure's, not this one's.
-    await trip(page, set.file, set.texts[0]);
+    // The first search of a file opens it, and a file just downloaded has its indexes built on
+    // the device: that is the install figure's, not this one's. The set's first text has best
+    // matches once they are in.
+    const indexedBy = Date.now() + 120_000;
+    while ((await trip(page, set.file, set.texts[0])).best.length === 0) {
+      if (Date.now() > indexedBy) throw new Error(`${set.file}: no best matches after two minutes`);
+      await page.waitForTimeout(50);
+    }
     for (const text of set.texts) {
       for (let i = 0; i < repeats; i++) {
         const { ms, best } = await trip(page, set.file, text);
