@@ -77,6 +77,18 @@ export function trip(page: Page, file: DictionaryFile, text: string): Promise<Tr
   );
 }
 
+/**
+ * Settles once `file` is open with its indexes, which a file just downloaded has built on the
+ * device: then `text`, which has best matches, finds them.
+ */
+export async function indexed(page: Page, file: DictionaryFile, text: string): Promise<void> {
+  const by = Date.now() + 120_000;
+  while ((await trip(page, file, text)).best.length === 0) {
+    if (Date.now() > by) throw new Error(`${file}: no best matches for "${text}" in two minutes`);
+    await page.waitForTimeout(50);
+  }
+}
+
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -90,14 +102,9 @@ export async function bestMatchTimes(page: Page, sets: readonly QuerySet[], repe
   for (const set of sets) {
     const times: number[] = [];
     const firstBest: Record<string, string> = {};
-    // The first search of a file opens it, and a file just downloaded has its indexes built on
-    // the device: that is the install figure's, not this one's. The set's first text has best
-    // matches once they are in.
-    const indexedBy = Date.now() + 120_000;
-    while ((await trip(page, set.file, set.texts[0])).best.length === 0) {
-      if (Date.now() > indexedBy) throw new Error(`${set.file}: no best matches after two minutes`);
-      await page.waitForTimeout(50);
-    }
+    // The first search of a file opens it and waits for its index: the install figure's, not
+    // this one's. The set's first text has best matches.
+    await indexed(page, set.file, set.texts[0]);
     for (const text of set.texts) {
       for (let i = 0; i < repeats; i++) {
         const { ms, best } = await trip(page, set.file, text);

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { installProvider, providerChunk } from '../tools/appInPage.ts';
 import { chromiumPath } from '../tools/browsers.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
-import { type Shown, trip } from './bestMatches.ts';
+import type { DictionaryFile } from '../src/data/dictionaries.ts';
+import { type Shown, indexed, trip } from './bestMatches.ts';
 import { type QueryGroup, learnerQueries } from './learnerQueries.ts';
 import { round } from './stats.ts';
 
@@ -59,6 +60,13 @@ function build(): void {
   run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
 }
 
+// A text of each file with best matches once its indexes are in.
+const indexedText: Record<DictionaryFile, string> = {
+  'ce.db': 'water',
+  'cd.db': 'Wasser',
+  'cf.db': 'eau',
+};
+
 async function rankAll(): Promise<Ranked[]> {
   const preview = await startPreview(outDir, await freePort());
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -71,6 +79,7 @@ async function rankAll(): Promise<Ranked[]> {
     await installProvider(page, providerChunk(join(root, outDir)));
     const ranked: Ranked[] = [];
     for (const { group, file, queries } of learnerQueries) {
+      await indexed(page, file, indexedText[file]);
       for (const [text, ...expected] of queries) {
         const { best, list } = await trip(page, file, text);
         const rows = shownRows(best, list);
