@@ -66,7 +66,7 @@ describe('a database dump', () => {
     const lines = dumpDatabase(native()).toString('utf8').split('\n');
     expect(lines).toContain(
       JSON.stringify(
-        'INSERT INTO "dic" ("tr_cn", "target") SELECT value ->> 0, value ->> 1 FROM json_each(?) ORDER BY key',
+        'INSERT INTO "dic" ("tr_cn", "target") SELECT value ->> 0, value ->> 1 FROM jsonb_each(jsonb(?)) ORDER BY key',
       ),
     );
     expect(lines).toContain(JSON.stringify([3, 1.5, null]));

@@ -55,7 +55,7 @@ export function dumpDatabase(db: Database.Database): Buffer {
     const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
     lines.push(
       JSON.stringify(
-        `INSERT INTO ${quoted(name)} (${columns.map(quoted).join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`,
+        `INSERT INTO ${quoted(name)} (${columns.map(quoted).join(', ')}) SELECT ${values} FROM jsonb_each(jsonb(?)) ORDER BY key`,
       ),
     );
     const rows = db

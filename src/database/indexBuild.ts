@@ -24,9 +24,14 @@ export function withSearchIndex(
       const stale = db.selectValues(indexTablesQuery.sql, indexTablesQuery.params);
       for (const table of stale) db.exec(`DROP TABLE "${String(table)}"`);
       // Read once: every part of the index reads the rows again, and the worker has the memory.
-      const rows = db.selectObjects(
-        'SELECT id, tr_cn, sm_cn, pinyin, target FROM dic ORDER BY id',
-      ) as unknown as IndexedRow[];
+      // As one JSON text: a call into the engine for each value of each row costs far more.
+      const rows = JSON.parse(
+        String(
+          db.selectValue(
+            "SELECT json_group_array(json_object('id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) FROM (SELECT * FROM dic ORDER BY id)",
+          ),
+        ),
+      ) as IndexedRow[];
       const writer = batchingWriter(db);
       writeSearchIndex(writer, () => rows);
       writer.flush();
@@ -99,7 +104,7 @@ function batchingWriter(db: Database): IndexWriter & { flush(): void } {
       const [, table, columns] = insert;
       const values = columns.split(', ').map((_, i) => `value ->> ${i}`);
       const statement = db.prepare(
-        `INSERT INTO ${table} (${columns}) SELECT ${values.join(', ')} FROM json_each(?) ORDER BY key`,
+        `INSERT INTO ${table} (${columns}) SELECT ${values.join(', ')} FROM jsonb_each(jsonb(?)) ORDER BY key`,
       );
       const batch = {
         run: (rows: string) => statement.bind([rows]).stepReset(),

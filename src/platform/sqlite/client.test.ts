@@ -193,6 +193,34 @@ describe('prepared statements kept between queries', () => {
     await sqlite.installFile('/tmp/ce.db', new Uint8Array(await file('new')));
     expect(await db.query(sql, [1])).toEqual([{ target: 'new' }]);
   });
+
+  it('replaces a file only while it is the one read, however it changed since', async () => {
+    const file = async (target: string) =>
+      new Uint8Array(
+        await databaseFile(
+          `CREATE TABLE dic (id, target); INSERT INTO dic VALUES (1, '${target}')`,
+        ),
+      );
+    const changes: [string, (sqlite: MemorySqlite) => Promise<unknown>][] = [
+      ['nothing', async () => {}],
+      ['installed over', async (sqlite) => sqlite.installFile('/tmp/a.db', await file('other'))],
+      [
+        'replaced',
+        async (sqlite) => {
+          const { digest } = await sqlite.readFile('/tmp/a.db');
+          await sqlite.replaceFile('/tmp/a.db', await file('other'), digest);
+        },
+      ],
+    ];
+    for (const [change, run] of changes) {
+      const sqlite = new MemorySqlite();
+      await sqlite.installFile('/tmp/a.db', await file('old'));
+      const { digest } = await sqlite.readFile('/tmp/a.db');
+      await run(sqlite);
+      const replaced = await sqlite.replaceFile('/tmp/a.db', await file('new'), digest);
+      expect(replaced, change).toBe(change === 'nothing');
+    }
+  });
 });
 
 describe('installing an asset', () => {

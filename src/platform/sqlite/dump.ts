@@ -4,8 +4,9 @@ import type { InstallProgress } from './protocol.ts';
 // A database as text, which compresses far better than the file itself (its pages, record
 // headers and free space): one JSON value a line. The first line is the header; each string after
 // it is a statement, run as it stands; each array is a row for the latest statement, which takes
-// a run of rows as its one parameter, the JSON array of them (`json_each`): SQLite reads them far
-// faster than values bound one by one. The header states the text's length, so that a text cut
+// a run of rows as its one parameter, the JSON array of them (`jsonb_each(jsonb(?))`: read once
+// into SQLite's binary form, where picking a row's values reads no text again): SQLite reads them
+// far faster than values bound one by one. The header states the text's length, so that a text cut
 // short is never taken for a database.
 
 export interface DumpHeader {

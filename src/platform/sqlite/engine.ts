@@ -134,6 +134,12 @@ const keptStatements = 32;
 
 export class SqliteEngine {
   private readonly connections = new Map<string, Connection>();
+  /**
+   * The digest of each file as last read, while nothing can have written it: only this engine
+   * writes while it holds the files, and only through a read-write connection or a file write.
+   * Spares a replacement's check reading and hashing the whole file again in its turn.
+   */
+  private readonly digests = new Map<string, string>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -149,16 +155,20 @@ export class SqliteEngine {
   async read(path: string): Promise<StoredFile> {
     await this.finishReplace(path);
     const file = new Uint8Array(this.store.read(path));
-    return { file, digest: await digestOf(file) };
+    const digest = await digestOf(file);
+    if (this.connections.get(path)?.options.readOnly !== false) this.digests.set(path, digest);
+    return { file, digest };
   }
 
   /** The digest of the file at `path`; undefined when there is none. */
   async digest(path: string): Promise<string | undefined> {
-    return (await this.exists(path)) ? (await this.read(path)).digest : undefined;
+    if (!(await this.exists(path))) return undefined;
+    return this.digests.get(path) ?? (await this.read(path)).digest;
   }
 
   /** Writes a whole database file, as `readDatabase` gave it, to `path`. */
   async importDb(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    this.digests.delete(path);
     await this.store.importDb(path, chunks);
   }
 
@@ -180,6 +190,7 @@ export class SqliteEngine {
     if (!this.store.exists(pending)) return;
     const connection = this.connections.get(path);
     if (connection) disconnect(connection);
+    this.digests.delete(path);
     await this.store.importDb(path, chunks ?? [this.store.read(pending)]);
     await this.store.remove(pending);
   }
@@ -197,6 +208,7 @@ export class SqliteEngine {
       this.db(path);
       return;
     }
+    if (!options.readOnly) this.digests.delete(path);
     const connection: Connection = { options, db: undefined, statements: new Map() };
     connection.db = this.connect(path, options);
     this.connections.set(path, connection);
@@ -263,9 +275,13 @@ export class SqliteEngine {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db(path));
   }
 
-  /** Closes every connection; each opens again, as it was, on its next use. */
+  /**
+   * Closes every connection; each opens again, as it was, on its next use. Also when the files
+   * go to another holder, who may change them.
+   */
   closeAll(): void {
     for (const connection of this.connections.values()) disconnect(connection);
+    this.digests.clear();
   }
 
   private db(path: string): Database {
