@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { type Page, expect, test } from '@playwright/test';
+import { field, nativeTitles, rows, titles } from './dictionary.ts';
 import { openApp, openDrawer } from './helpers.ts';
 
 // A HanDeDict-format file written for the test: entries, a comment and malformed lines.
@@ -26,9 +27,6 @@ const large = Buffer.from(
   ).join('\n'),
 );
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Search the dictionary' });
-// The rows of the list itself, not those of the best matches above it.
-const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 const notInstalled = (page: Page) =>
   page.getByText('This dictionary is not installed in this build.');
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Import a dictionary' });
@@ -151,8 +149,9 @@ test('a file that is mostly not a dictionary, or unpacks too large, leaves the i
   await openApp(page);
   await page.getByRole('button', { name: 'Dictionary', exact: true }).click();
   await field(page).fill('water');
-  await expect(rows(page).first()).toBeVisible();
-  const found = await rows(page).count();
+  await expect
+    .poll(() => titles(page), { timeout: 30_000 })
+    .toEqual(nativeTitles('ce.db', 'water'));
 
   await openDrawer(page);
   await page.getByRole('presentation').getByRole('button', { name: 'Import a dictionary' }).click();
@@ -175,7 +174,7 @@ test('a file that is mostly not a dictionary, or unpacks too large, leaves the i
 
   await field(page).fill('');
   await field(page).fill('water');
-  await expect(rows(page)).toHaveCount(found);
+  await expect.poll(() => titles(page)).toEqual(nativeTitles('ce.db', 'water'));
 });
 
 test('the shipped dictionary comes back in place of an imported one, and stays', async ({
