@@ -154,6 +154,32 @@ test('a new version takes over by itself and keeps the bookmarks and the install
   await context.close();
 });
 
+test('a new version takes over a page that heard the change of its worker too late', async ({
+  browser,
+}) => {
+  const copy = copyOfBuild();
+  server = await startPreview(copy, port());
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await takenOver(page);
+  // As on a page whose script came after the new worker had taken it over: the change of its
+  // worker is never heard.
+  await page.addInitScript(() => {
+    const { serviceWorker } = navigator;
+    const listen = serviceWorker.addEventListener.bind(serviceWorker);
+    serviceWorker.addEventListener = (type: string, ...rest: [EventListener]) => {
+      if (type !== 'controllerchange') listen(type, ...rest);
+    };
+  });
+  deployNextVersion(copy);
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.reload();
+  await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+  await context.close();
+});
+
 test('a new version that the browser installs while the page registers its worker takes over all the same', async ({
   browser,
 }) => {

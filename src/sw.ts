@@ -4,7 +4,6 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
@@ -13,6 +12,7 @@ import {
   engineKind as kind,
   keepEngineMessage,
   keptOnTheWay,
+  newVersionMessage,
   soundCacheName,
 } from './platform/offlineCaches.ts';
 
@@ -93,5 +93,18 @@ self.addEventListener('install', (event) => {
   // The page reloads into the new version as soon as it takes over.
   void self.skipWaiting();
 });
-self.addEventListener('activate', (event) => event.waitUntil(dropOldEngine()));
-clientsClaim();
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      await self.clients.claim();
+      // A page still loading when it is taken over may not yet listen for the change of its
+      // worker: a message waits for it until the page has loaded.
+      for (const client of await self.clients.matchAll({
+        type: 'window',
+        includeUncontrolled: true,
+      }))
+        client.postMessage(newVersionMessage);
+      await dropOldEngine();
+    })(),
+  ),
+);

@@ -19,6 +19,8 @@ export const engineCacheName = 'talvenor-engine';
 
 /** The page's word to the service worker that the engine is in use: keep every file of it. */
 export const keepEngineMessage = 'talvenor-keep-engine';
+/** From a new version of the service worker, once it has taken the pages over. */
+export const newVersionMessage = 'talvenor-new-version';
 
 /**
  * Called as the page starts the SQLite worker. A start before the service worker took over

@@ -1,4 +1,5 @@
 import { whenIdle } from './idle.ts';
+import { newVersionMessage } from './offlineCaches.ts';
 import { quietFailure } from './quietly.ts';
 
 // The service worker precaches the app shell and keeps each sound once played, so a reload
@@ -14,10 +15,16 @@ export function registerServiceWorker(): void {
   // serves the version the page runs already. Heard from the start, not from the registration:
   // the browser looks for a new version by itself after each load, and on a busy page that one
   // may be installed, and take over, before the registration below has even been answered.
-  let controlled = serviceWorker.controller !== null;
+  const servedAtStart = serviceWorker.controller !== null;
+  let controlled = servedAtStart;
   serviceWorker.addEventListener('controllerchange', () => {
     if (controlled) window.location.reload();
     controlled = true;
+  });
+  // The same news, for a page taken over before the listener above was there (a page whose
+  // script came late): the new worker's message waits until the page has loaded.
+  serviceWorker.addEventListener('message', (event) => {
+    if (servedAtStart && event.data === newVersionMessage) window.location.reload();
   });
   const base = import.meta.env.BASE_URL;
   const register = () =>
