@@ -1,4 +1,4 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Browser, type Locator, type Page, expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Preview, startPreview } from '../tools/preview.ts';
@@ -154,44 +154,44 @@ test('a new version takes over by itself and keeps the bookmarks and the install
   await context.close();
 });
 
-test('a new version takes over a page that heard the change of its worker too late', async ({
-  browser,
-}) => {
+// The app on a copy of the build, served by its worker; then `later` runs in every page that
+// loads, the next version is deployed, and a reload ends with the app reloading into it.
+async function reloadsIntoNextVersion(browser: Browser, later: () => void) {
   const copy = copyOfBuild();
   server = await startPreview(copy, port());
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
   await page.goto('/');
   await takenOver(page);
-  // As on a page whose script came after the new worker had taken it over: the change of its
-  // worker is never heard.
-  await page.addInitScript(() => {
-    const { serviceWorker } = navigator;
-    const listen = serviceWorker.addEventListener.bind(serviceWorker);
-    serviceWorker.addEventListener = (type: string, ...rest: [EventListener]) => {
-      if (type !== 'controllerchange') listen(type, ...rest);
-    };
-  });
+  await page.addInitScript(later);
   deployNextVersion(copy);
   let loads = 0;
   page.on('load', () => loads++);
   await page.reload();
   await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
   await context.close();
+}
+
+test('a new version takes over a page that heard the change of its worker too late', async ({
+  browser,
+}) => {
+  // As on a page whose script came after the new worker had taken it over: the change of its
+  // worker is never heard.
+  await reloadsIntoNextVersion(browser, () => {
+    const { serviceWorker } = navigator;
+    const listen = serviceWorker.addEventListener.bind(serviceWorker);
+    serviceWorker.addEventListener = (type: string, ...rest: [EventListener]) => {
+      if (type !== 'controllerchange') listen(type, ...rest);
+    };
+  });
 });
 
 test('a new version that the browser installs while the page registers its worker takes over all the same', async ({
   browser,
 }) => {
-  const copy = copyOfBuild();
-  server = await startPreview(copy, port());
-  const context = await browser.newContext({ baseURL: server.url });
-  const page = await context.newPage();
-  await page.goto('/');
-  await takenOver(page);
   // The browser looks for a new version after each load by itself. The app's own registration
   // is answered only after that one is installed, as on a busy page that registers late.
-  await page.addInitScript(() => {
+  await reloadsIntoNextVersion(browser, () => {
     const { serviceWorker } = navigator;
     if (!serviceWorker.controller) return;
     const installing = serviceWorker
@@ -208,10 +208,4 @@ test('a new version that the browser installs while the page registers its worke
       return register(...args);
     };
   });
-  deployNextVersion(copy);
-  let loads = 0;
-  page.on('load', () => loads++);
-  await page.reload();
-  await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
-  await context.close();
 });
