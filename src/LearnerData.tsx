@@ -14,7 +14,7 @@ import { DictionaryImportDialog } from './DictionaryImportDialog.tsx';
 import { services } from './platform/index.ts';
 import { quietFailure } from './platform/quietly.ts';
 import type { StorageUse } from './platform/storage.ts';
-import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { fillIn, useLocalString, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { type ImportDialogTextKey, importDialogTexts } from './importDialogTexts.ts';
 import { type LearnerDataTextKey, learnerDataTexts } from './learnerDataTexts.ts';
 import { DrawerText } from './view/drawerStyle.ts';
@@ -32,8 +32,7 @@ type DataTextKey = LearnerDataTextKey | ImportDialogTextKey;
 // What the learner owns: whether the browser keeps it, and the bookmarks as a file to keep.
 export function LearnerDataItems({ onBookmarksChanged }: { onBookmarksChanged: () => void }) {
   const l10n = usePinyinLocalizations();
-  const localString = (key: DataTextKey) =>
-    l10n?.localString(key, learnerDataTexts, importDialogTexts) ?? key;
+  const localString = useLocalString(learnerDataTexts, importDialogTexts);
   const transfer = useBookmarkTransfer();
   const model = BookmarkTransferModel.bookmarkTransfer;
   const busy = transfer.phase === 'busy';

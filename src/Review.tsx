@@ -14,7 +14,7 @@ import { type ReviewGrade, cardKindNames } from './model/reviewCard.ts';
 import type { ReviewItem } from './database/reviewStore.ts';
 import { services } from './platform/index.ts';
 import { storageNoticeKey } from './view/StorageNotice.tsx';
-import { fillIn, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
+import { fillIn, useLocalString, usePinyinLocalizations } from './view/PinyinLocalizations.ts';
 import { type ReviewTextKey, reviewTexts } from './reviewTexts.ts';
 import { usePages } from './view/navigation.tsx';
 import { PageBar } from './view/PageBar.tsx';
@@ -39,8 +39,7 @@ function problemKey(problem: WriteProblem): ReviewTextKey {
 
 /** The title bar's way into the review, with the number of cards due. */
 export function ReviewEntry() {
-  const l10n = usePinyinLocalizations();
-  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
+  const localString = useLocalString(reviewTexts);
   const count = useDueCount();
   const pages = usePages();
   const label =
@@ -89,8 +88,7 @@ const ShownCard = memo(function ShownCard({
   writing,
   problem,
 }: ShownCardProps) {
-  const l10n = usePinyinLocalizations();
-  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
+  const localString = useLocalString(reviewTexts);
   const actions: CardActions = {
     revealed,
     graded,
@@ -128,7 +126,7 @@ const ShownCard = memo(function ShownCard({
 /** The review page: one card at a time, with progress and undo; back leaves it. */
 export function ReviewPage() {
   const l10n = usePinyinLocalizations();
-  const localString = (key: ReviewTextKey) => l10n?.localString(key, reviewTexts) ?? key;
+  const localString = useLocalString(reviewTexts);
   const [session] = useState(() => new ReviewSession());
   const state = useModelState(session);
   useEffect(() => {
