@@ -423,15 +423,103 @@ const chinese: LearnerQuery[] = [
   ['朋友', '朋友'],
 ];
 
+// A second block, written later and kept apart so that its figures show how the ranking does on
+// queries it was not tuned on: the same kinds of text, each answer again decided beforehand.
+const pinyinLater: LearnerQuery[] = [
+  ['xuexiao', '学校'],
+  ['xuex', '学习', '学校'],
+  ['tushuguan', '图书馆'],
+  ['tushug', '图书馆'],
+  ['hanzi', '汉字'],
+  ['hanz', '汉字'],
+  ['yinhang', '银行'],
+  ['chuzuche', '出租车'],
+  ['kuaile', '快乐'],
+  ['shengri', '生日'],
+  ['shengr', '生日'],
+  ['mei3guo2', '美国'],
+  ['meiguo', '美国'],
+  ['kan4', '看'],
+  ['chi1', '吃'],
+  ['he1', '喝'],
+  ['jiejie', '姐姐'],
+  ['didi', '弟弟'],
+  ['yīshēng', '医生'],
+  ['zhōu mò', '周末'],
+  ['huany', '欢迎'],
+  ['fuwuyuan', '服务员'],
+  ['lvyou', '旅游'],
+];
+
+const englishLater: LearnerQuery[] = [
+  ['family', '家庭', '家'],
+  ['chopsticks', '筷子'],
+  ['to teach', '教'],
+  ['teach', '教'],
+  ['yellow', '黄色', '黄'],
+  ['grey', '灰色', '灰'],
+  ['to understand', '懂', '明白', '理解'],
+  ['to forget', '忘', '忘记'],
+  ['weekend', '周末'],
+  ['library', '图书馆'],
+  ['park', '公园'],
+  ['afternoon', '下午'],
+  ['tall', '高'],
+  ['bird', '鸟'],
+  ['horses', '马'],
+  ['photo', '照片', '相片'],
+  ['umbrella', '伞', '雨伞'],
+  ['to dance', '跳舞'],
+  ['grandma', '奶奶', '外婆', '姥姥'],
+  ['young', '年轻'],
+  ['to begin', '开始'],
+  ['room', '房间'],
+  ['far', '远'],
+  ['sweet', '甜'],
+];
+
+const frenchLater: LearnerQuery[] = [
+  ['fille', '女儿', '女孩'],
+  ['fils', '儿子'],
+  ['chaud', '热'],
+  ['froid', '冷'],
+  ['voiture', '汽车', '车'],
+  ['maison', '家', '房子'],
+  ['parler', '说', '说话', '讲'],
+  ['acheter', '买'],
+  ['lait', '牛奶'],
+  ['poisson', '鱼'],
+  ['sœur', '姐姐', '妹妹'],
+  ['étudiants', '学生', '大学生'],
+];
+
+const chineseLater: LearnerQuery[] = [
+  ['醫生', '医生'],
+  ['電話', '电话'],
+  ['电話', '电话'],
+  ['喜歡', '喜欢'],
+  ['媽媽', '妈妈'],
+  ['書', '书'],
+  ['說', '说'],
+];
+
+/** The first block of the set, and the one written after it. */
+export type QueryBlock = 'first' | 'later';
+
 export interface QuerySetGroup {
   group: QueryGroup;
+  block: QueryBlock;
   file: DictionaryFile;
   queries: readonly LearnerQuery[];
 }
 
 export const learnerQueries: readonly QuerySetGroup[] = [
-  { group: 'pinyin', file: 'ce.db', queries: pinyin },
-  { group: 'english', file: 'ce.db', queries: english },
-  { group: 'french', file: 'cf.db', queries: french },
-  { group: 'chinese', file: 'ce.db', queries: chinese },
+  { group: 'pinyin', block: 'first', file: 'ce.db', queries: pinyin },
+  { group: 'english', block: 'first', file: 'ce.db', queries: english },
+  { group: 'french', block: 'first', file: 'cf.db', queries: french },
+  { group: 'chinese', block: 'first', file: 'ce.db', queries: chinese },
+  { group: 'pinyin', block: 'later', file: 'ce.db', queries: pinyinLater },
+  { group: 'english', block: 'later', file: 'ce.db', queries: englishLater },
+  { group: 'french', block: 'later', file: 'cf.db', queries: frenchLater },
+  { group: 'chinese', block: 'later', file: 'ce.db', queries: chineseLater },
 ];
