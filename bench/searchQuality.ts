@@ -13,7 +13,7 @@ import { chromiumPath } from '../tools/browsers.ts';
 import { freePort, startPreview } from '../tools/preview.ts';
 import type { DictionaryFile } from '../src/data/dictionaries.ts';
 import { type Shown, indexed, trip } from './bestMatches.ts';
-import { type QueryGroup, learnerQueries } from './learnerQueries.ts';
+import { type QueryBlock, type QueryGroup, learnerQueries } from './learnerQueries.ts';
 import { round } from './stats.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -23,6 +23,7 @@ const shownInMiss = 3;
 
 interface Ranked {
   group: QueryGroup;
+  block: QueryBlock;
   text: string;
   expected: readonly string[];
   /** From 1; null when no row shown has an expected headword. */
@@ -78,7 +79,7 @@ async function rankAll(): Promise<Ranked[]> {
     await page.goto('/');
     await installProvider(page, providerChunk(join(root, outDir)));
     const ranked: Ranked[] = [];
-    for (const { group, file, queries } of learnerQueries) {
+    for (const { group, block, file, queries } of learnerQueries) {
       await indexed(page, file, indexedText[file]);
       for (const [text, ...expected] of queries) {
         const { best, list } = await trip(page, file, text);
@@ -86,6 +87,7 @@ async function rankAll(): Promise<Ranked[]> {
         const at = rows.findIndex((row) => expected.includes(row.sm_cn));
         ranked.push({
           group,
+          block,
           text,
           expected,
           rank: at < 0 ? null : at + 1,
@@ -119,14 +121,31 @@ function table(rows: readonly (readonly string[])[]): string {
     .join('\n');
 }
 
-async function main(): Promise<void> {
-  build();
-  const ranked = await rankAll();
-  const groups = learnerQueries.map(({ group }) => group);
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** The scores of `ranked` per group and overall, and the table that prints them. */
+function scored(ranked: readonly Ranked[]) {
+  const groups = [...new Set(ranked.map(({ group }) => group))];
   const byGroup = Object.fromEntries(
     groups.map((group) => [group, scores(ranked.filter((r) => r.group === group))]),
   ) as Record<QueryGroup, Scores>;
   const overall = scores(ranked);
+  const printed = table([
+    ['group', 'queries', 'top-1', 'top-3', 'MRR'],
+    ...[...groups.map((group) => [group, byGroup[group]] as const), ['all', overall] as const].map(
+      ([name, s]) => [name, String(s.queries), percent(s.top1), percent(s.top3), s.mrr.toFixed(3)],
+    ),
+  ]);
+  return { byGroup, overall, printed };
+}
+
+async function main(): Promise<void> {
+  build();
+  const ranked = await rankAll();
+  const { byGroup, overall, printed } = scored(ranked);
+  const blocks = [...new Set(ranked.map(({ block }) => block))].map(
+    (block) => [block, scored(ranked.filter((r) => r.block === block))] as const,
+  );
   const misses = ranked.filter((r) => r.rank !== 1);
   const previous = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
@@ -139,8 +158,12 @@ async function main(): Promise<void> {
     mrr: overall.mrr,
     queries: overall.queries,
     groups: byGroup,
-    misses: misses.map(({ group, text, expected, rank, first }) => ({
+    blocks: Object.fromEntries(
+      blocks.map(([block, { byGroup: groups, overall: all }]) => [block, { ...all, groups }]),
+    ),
+    misses: misses.map(({ group, block, text, expected, rank, first }) => ({
       group,
+      block,
       text,
       expected,
       rank,
@@ -149,29 +172,19 @@ async function main(): Promise<void> {
   };
   writeFileSync(resultsFile, `${JSON.stringify({ ...previous, searchQuality }, null, 2)}\n`);
 
-  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   console.log('\nSearch quality: the headword a learner means, among the rows shown\n');
-  console.log(
-    table([
-      ['group', 'queries', 'top-1', 'top-3', 'MRR'],
-      ...[
-        ...groups.map((group) => [group, byGroup[group]] as const),
-        ['all', overall] as const,
-      ].map(([name, s]) => [
-        name,
-        String(s.queries),
-        percent(s.top1),
-        percent(s.top3),
-        s.mrr.toFixed(3),
-      ]),
-    ]),
-  );
+  console.log(printed);
+  for (const [block, { printed: blockTable }] of blocks) {
+    console.log(`\nBlock "${block}":\n`);
+    console.log(blockTable);
+  }
   console.log(`\nNot first (${misses.length}):\n`);
   console.log(
     table([
-      ['group', 'text', 'expected', 'rank', 'shown first'],
-      ...misses.map(({ group, text, expected, rank, first }) => [
+      ['group', 'block', 'text', 'expected', 'rank', 'shown first'],
+      ...misses.map(({ group, block, text, expected, rank, first }) => [
         group,
+        block,
         text,
         expected.join(' | '),
         rank === null ? 'none' : String(rank),
