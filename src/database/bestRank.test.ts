@@ -88,14 +88,20 @@ describe('bestRanks', () => {
       ['北京', 5],
       ['那', 7],
       ['西安', 3],
+      ['太阳', 3],
+      ['地道', 2],
     ]),
     hskPinyin: new Map([
       ['大', ['dà']],
       ['北京', ['Běijīng']],
+      ['太阳', ['tài yáng']],
+      ['地道', ['dì dào']],
     ]),
     hskLevel: new Map([
       ['大', 1],
       ['北京', 5],
+      ['太阳', 3],
+      ['地道', 6],
     ]),
   };
   const rows: IndexedRow[] = [
@@ -113,6 +119,9 @@ describe('bestRanks', () => {
     ['那', 'na4', 'that'],
     ['祕', 'mi4', 'variant of 秘[mi4]'],
     ['祕', 'bi4', 'old variant of 秘[bi4]'],
+    ['太阳', 'tai4 yang5', 'sun'],
+    ['地道', 'di4 dao4', 'tunnel'],
+    ['地道', 'di4 dao5', 'authentic'],
   ].map(([sm_cn, pinyin, target], i) => ({ id: i + 1, tr_cn: sm_cn, sm_cn, pinyin, target }));
   const ranked = bestRanks(() => rows, ranks);
   const rankOf = (sm_cn: string, pinyin: string) =>
@@ -131,6 +140,14 @@ describe('bestRanks', () => {
     ['an archaic sense, beside the common reading', '那', 'nuo2', demotedRank],
     ['variants only: none is below another', '祕', 'mi4', 0],
     ['', '祕', 'bi4', 0],
+    [
+      'the list’s tone where the entry has a neutral one, of the third level: two more',
+      '太阳',
+      'tai4 yang5',
+      5,
+    ],
+    ['the row with the list’s tones, of the sixth level: one more', '地道', 'di4 dao4', 3],
+    ['not its row with a neutral tone', '地道', 'di4 dao5', 0],
   ])('%s: %s %s ranks %i', (_case, sm_cn, pinyin, rank) => {
     expect(rankOf(sm_cn, pinyin)).toBe(rank);
   });

@@ -86,24 +86,32 @@ export function isLesserReading(row: Pick<IndexedRow, 'pinyin' | 'target'>): boo
   return lesserMeaning.test(row.target.split('\n', 1)[0].trim());
 }
 
-// Equal letters, and the tone where the list writes one (it leaves neutral tones unmarked).
-function _isReading(entry: readonly Syllable[], reading: readonly Syllable[]): boolean {
+// Equal letters, and the tone where the list writes one (it leaves neutral tones unmarked). Where
+// `light`, an entry's neutral tone also reads as the tone the list writes: the list gives some
+// words the citation tone that speech leaves light (太阳 "tài yáng", tai4 yang5).
+function _isReading(
+  entry: readonly Syllable[],
+  reading: readonly Syllable[],
+  light: boolean,
+): boolean {
   return (
     entry.length === reading.length &&
     reading.every(
       (syllable, i) =>
         syllable.letters === entry[i].letters &&
-        (syllable.tone === null || syllable.tone === entry[i].tone),
+        (syllable.tone === null ||
+          syllable.tone === entry[i].tone ||
+          (light && entry[i].tone === 5)),
     )
   );
 }
 
-function _hskReading(row: IndexedRow, ranks: WordRanks): boolean {
+function _hskReading(row: IndexedRow, ranks: WordRanks, light: boolean): boolean {
   const listed = ranks.hskPinyin.get(row.sm_cn);
   if (!listed) return false;
   const syllables = entrySyllables(row.pinyin);
   return listed.some((pinyin) =>
-    pinyinReadings(pinyin).some((reading) => _isReading(syllables, reading)),
+    pinyinReadings(pinyin).some((reading) => _isReading(syllables, reading, light)),
   );
 }
 
@@ -170,13 +178,23 @@ export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number
       const key = _writtenKey(row);
       mostSenses.set(key, Math.max(mostSenses.get(key) ?? 0, _senses(row)));
     }
-    if (_hskReading(row, ranks)) {
+    if (_hskReading(row, ranks, false)) {
       hsk.add(row.id);
       withHsk.add(row.sm_cn);
     }
     const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
     if (!lesser.has(row.id) && tier > 0) readings.add(row, tier);
   }
+  // A headword none of whose rows has the list's tones takes the rows the list reads with a
+  // neutral tone of their own.
+  const lightHsk = new Set<string>();
+  for (const row of rows()) {
+    if (!withHsk.has(row.sm_cn) && _hskReading(row, ranks, true)) {
+      hsk.add(row.id);
+      lightHsk.add(row.sm_cn);
+    }
+  }
+  for (const word of lightHsk) withHsk.add(word);
   const found = new Map<number, number>();
   for (const row of rows()) {
     if (lesser.has(row.id) && withCommon.has(row.sm_cn)) {

@@ -14,7 +14,7 @@ import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
 
 export const searchLimit = 300;
 /** The format of all index tables; a file with another version is searched without them. */
-export const searchIndexVersion = 5;
+export const searchIndexVersion = 6;
 export const meaningBlockRows = 8;
 /**
  * A one- or two-character meaning text goes to the plain scan when that scan finds its 300 rows

@@ -20,7 +20,7 @@ const matchOf = (text: string, headword: boolean) =>
   searchStatement(text, headword, index).params.at(headword ? 0 : 3);
 
 const golden = {
-  version: 5,
+  version: 6,
   schema: [
     "CREATE VIRTUAL TABLE headword_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii')",
     "CREATE VIRTUAL TABLE meaning_index USING fts5(grams, content='', detail=none, columnsize=0, tokenize='ascii', prefix='5')",
