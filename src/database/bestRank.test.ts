@@ -90,18 +90,21 @@ describe('bestRanks', () => {
       ['西安', 3],
       ['太阳', 3],
       ['地道', 2],
+      ['吗', 6],
     ]),
     hskPinyin: new Map([
       ['大', ['dà']],
       ['北京', ['Běijīng']],
       ['太阳', ['tài yáng']],
       ['地道', ['dì dào']],
+      ['吗', ['ma']],
     ]),
     hskLevel: new Map([
       ['大', 1],
       ['北京', 5],
       ['太阳', 3],
       ['地道', 6],
+      ['吗', 1],
     ]),
   };
   const rows: IndexedRow[] = [
@@ -122,6 +125,8 @@ describe('bestRanks', () => {
     ['太阳', 'tai4 yang5', 'sun'],
     ['地道', 'di4 dao4', 'tunnel'],
     ['地道', 'di4 dao5', 'authentic'],
+    ['吗', 'ma2', '(coll.) what?'],
+    ['吗', 'ma5', 'question particle'],
   ].map(([sm_cn, pinyin, target], i) => ({ id: i + 1, tr_cn: sm_cn, sm_cn, pinyin, target }));
   const ranked = bestRanks(() => rows, ranks);
   const rankOf = (sm_cn: string, pinyin: string) =>
@@ -148,6 +153,8 @@ describe('bestRanks', () => {
     ],
     ['the row with the list’s tones, of the sixth level: one more', '地道', 'di4 dao4', 3],
     ['not its row with a neutral tone', '地道', 'di4 dao5', 0],
+    ['a syllable the list leaves unmarked: the neutral tone', '吗', 'ma5', 9],
+    ['not another tone', '吗', 'ma2', 0],
   ])('%s: %s %s ranks %i', (_case, sm_cn, pinyin, rank) => {
     expect(rankOf(sm_cn, pinyin)).toBe(rank);
   });

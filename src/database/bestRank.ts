@@ -86,9 +86,9 @@ export function isLesserReading(row: Pick<IndexedRow, 'pinyin' | 'target'>): boo
   return lesserMeaning.test(row.target.split('\n', 1)[0].trim());
 }
 
-// Equal letters, and the tone where the list writes one (it leaves neutral tones unmarked). Where
-// `light`, an entry's neutral tone also reads as the tone the list writes: the list gives some
-// words the citation tone that speech leaves light (太阳 "tài yáng", tai4 yang5).
+// Equal letters and tones; the list leaves a neutral tone unmarked. Where `light`, a neutral tone
+// on either side reads as any tone: the list gives some words the citation tone that speech
+// leaves light (太阳 "tài yáng", tai4 yang5), and leaves light a syllable an entry tones.
 function _isReading(
   entry: readonly Syllable[],
   reading: readonly Syllable[],
@@ -96,13 +96,11 @@ function _isReading(
 ): boolean {
   return (
     entry.length === reading.length &&
-    reading.every(
-      (syllable, i) =>
-        syllable.letters === entry[i].letters &&
-        (syllable.tone === null ||
-          syllable.tone === entry[i].tone ||
-          (light && entry[i].tone === 5)),
-    )
+    reading.every(({ letters, tone }, i) => {
+      if (letters !== entry[i].letters) return false;
+      if (light && (tone === null || entry[i].tone === 5)) return true;
+      return (tone ?? 5) === entry[i].tone;
+    })
   );
 }
 
@@ -185,8 +183,8 @@ export function bestRanks(rows: IndexRows, ranks: WordRanks): Map<number, number
     const tier = ranks.wordTier.get(row.sm_cn) ?? 0;
     if (!lesser.has(row.id) && tier > 0) readings.add(row, tier);
   }
-  // A headword none of whose rows has the list's tones takes the rows the list reads with a
-  // neutral tone of their own.
+  // A headword none of whose rows has the list's tones takes those that differ from it only where
+  // one side has the neutral tone.
   const lightHsk = new Set<string>();
   for (const row of rows()) {
     if (!withHsk.has(row.sm_cn) && _hskReading(row, ranks, true)) {
