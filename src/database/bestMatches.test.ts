@@ -304,6 +304,10 @@ describe('the order of the best matches on a fixture', () => {
     ['姐姐', '姐姐', 'jie3 jie5', 'older sister'],
     ['有', '有', 'you3', 'to have'],
     ['你', '你', 'ni3', 'you (informal)'],
+    ['導師', '导师', 'dao3 shi1', 'teacher\nsupervisor; mentor'],
+    ['老師', '老师', 'lao3 shi1', 'teacher\nCL:個|个[ge4]'],
+    ['時候', '时候', 'shi2 hou5', 'time\nmoment'],
+    ['時間', '时间', 'shi2 jian1', '(concept of) time\n(point in) time'],
   ];
   const ranks = {
     wordTier: new Map([
@@ -329,7 +333,7 @@ describe('the order of the best matches on a fixture', () => {
       ['工作', 6],
       ['抱歉', 1],
       ['书籍', 3],
-      ['书', 5],
+      ['书', 6],
       ['猫们', 2],
       ['猫', 3],
       ['雨', 4],
@@ -348,6 +352,10 @@ describe('the order of the best matches on a fixture', () => {
       ['姐姐', 3],
       ['有', 8],
       ['你', 7],
+      ['导师', 5],
+      ['老师', 4],
+      ['时候', 5],
+      ['时间', 5],
     ]),
     hskPinyin: new Map([['大', ['dà']]]),
     hskLevel: new Map([['大', 1]]),
@@ -390,7 +398,7 @@ describe('the order of the best matches on a fixture', () => {
     ["not where the verb's row has the noun too", 'work', ['工作 gong1 zuo4', '劳动 lao2 dong4']],
     ['a loanword below a common word', 'sorry', ['抱歉 bao4 qian4', '骚瑞 sao1 rui4']],
     [
-      'the singular of a word over two tiers more common first',
+      'the singular of a word three tiers more common first, also beside a row that is only the plural',
       'books',
       ['书 shu1', '书籍 shu1 ji2'],
     ],
@@ -407,6 +415,16 @@ describe('the order of the best matches on a fixture', () => {
     ['', 'listen', ['听 ting1', '聆听 ling2 ting1']],
     ['not a word that takes no object', 'together', ['一起 yi4 qi3']],
     ['a sister by her age', 'sister', ['姐姐 jie3 jie5', '姐妹 jie3 mei4']],
+    [
+      'a row that is only the text before one a tier more common that has other senses',
+      'teacher',
+      ['老师 lao3 shi1', '导师 dao3 shi1'],
+    ],
+    [
+      'brackets that tell apart senses all the text narrow none',
+      'time',
+      ['时间 shi2 jian1', '时候 shi2 hou5'],
+    ],
   ])('%s: %j', async (_case, text, expected) => {
     const found = (await provider.getSearchAnswer(text)).best;
     expect(found.map((item) => `${item.sm_cn} ${item.pinyin}`)).toEqual(expected);

@@ -365,6 +365,14 @@ const _otherPart = 2;
 // A singular or another spelling ("book" for "books") comes after a row with the text itself
 // unless its word is more common by over this many tiers.
 const _otherForm = 1.5;
+// A counted word each of whose senses is the text (老师 "teacher", 时间 "(concept of) time
+// / (point in) time") is the word for it, before one as common that is the text among other
+// things (先生 "teacher / gentleman; sir / husband"): as if this many tiers more common. Not for
+// a word the frequency list leaves out, which has no commonness to weigh.
+const _onlyMeaning = 1;
+
+// A line of measure words ("CL:個|个[ge4]") is no sense.
+const _classifiers = /^\s*CL:/u;
 
 // The labels a sense starts with: "(coll.) (dialect) dad" has two.
 const _labels = (text: string) =>
@@ -383,8 +391,9 @@ function _narrowing(line: string, part: string): number {
  * The order of the rows of a meaning group (its meanings `forms`, `text` as typed), lower first:
  * the row's rank less how far its nearest sense of the text stands from its main one: a frequency
  * tier for each sense before it, less for a word of its own sense, more for what narrows it
- * (`_narrowing`) or for another part of speech (`_otherPart`). `further` is added for a form
- * other than the text itself. Between equal sums, the nearer sense first.
+ * (`_narrowing`) or for another part of speech (`_otherPart`), less for a counted word that is
+ * only the text (`_onlyMeaning`). `further` is added for a form other than the text itself.
+ * Between equal sums, the nearer sense first.
  */
 function _meaningOrder(
   text: string,
@@ -392,21 +401,26 @@ function _meaningOrder(
   { further = 0, english }: MeaningOptions,
 ): (row: Row) => number {
   const verb = english && _isVerb(text);
-  const distance = (target: string) => {
-    const senses: { far: number; verb: boolean }[] = [];
+  const distance = (target: string, counted: boolean) => {
+    const senses: { far: number; narrowed: number; verb: boolean }[] = [];
+    let only = true;
     target.split('\n').forEach((line, at) => {
+      let found = false;
       line.split(/[;；]/u).forEach((part, word) => {
         const meaning = _unmarked(foldMeaning(part));
         const verbal = _isVerb(part);
         // The word the learner types for a meaning written longer is another form of it.
         const short = !forms.has(meaning) && forms.has(shortMeaning(meaning, verbal) ?? '');
         if (short || forms.has(meaning)) {
+          found = true;
           senses.push({
-            far: at + word * _sameSense + _narrowing(line, part) + (short ? _otherForm : 0),
+            far: at + word * _sameSense + (short ? _otherForm : 0),
+            narrowed: _narrowing(line, part),
             verb: verbal,
           });
         }
       });
+      if (!found && !_classifiers.test(line)) only = false;
     });
     if (senses.length === 0) {
       return (
@@ -414,10 +428,16 @@ function _meaningOrder(
       );
     }
     const otherPart = english && senses.every((sense) => sense.verb !== verb) ? _otherPart : 0;
-    return Math.min(...senses.map(({ far }) => far)) + otherPart;
+    // Brackets that tell apart senses that are all the text narrow none of them.
+    const apart = only && senses.length > 1;
+    const nearest = Math.min(...senses.map(({ far, narrowed }) => far + (apart ? 0 : narrowed)));
+    // A row that is only the text in a register of its own ("(bound form) to travel") is no word
+    // for it.
+    const plain = senses.some(({ narrowed }) => narrowed < _register);
+    return nearest + otherPart - (only && plain && counted ? _onlyMeaning : 0);
   };
   return (row) => {
-    const far = distance(String(row.target)) + further;
+    const far = distance(String(row.target), Number(row.best_rank) > 0) + further;
     return far - Number(row.best_rank) + far / 1000;
   };
 }
