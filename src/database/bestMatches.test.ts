@@ -79,6 +79,7 @@ describe('foldMeaning', () => {
     ['tea [drink] (hot)', 'tea'],
     ['a (very (big)) house', 'a house'],
     ['don’t', "don't"],
+    ['Sœur', 'soeur'],
     ['  go   to school ', 'go to school'],
     ['to', 'to'],
     ['(only brackets)', ''],
@@ -304,6 +305,8 @@ describe('the order of the best matches on a fixture', () => {
     ['姐姐', '姐姐', 'jie3 jie5', 'older sister'],
     ['有', '有', 'you3', 'to have'],
     ['你', '你', 'ni3', 'you (informal)'],
+    ['奶', '奶', 'nai3', 'breast\nmilk'],
+    ['牛奶', '牛奶', 'niu2 nai3', "cow's milk\nCL:瓶[ping2]"],
     ['導師', '导师', 'dao3 shi1', 'teacher\nsupervisor; mentor'],
     ['老師', '老师', 'lao3 shi1', 'teacher\nCL:個|个[ge4]'],
     ['時候', '时候', 'shi2 hou5', 'time\nmoment'],
@@ -352,6 +355,8 @@ describe('the order of the best matches on a fixture', () => {
       ['姐姐', 3],
       ['有', 8],
       ['你', 7],
+      ['奶', 2],
+      ['牛奶', 3],
       ['导师', 5],
       ['老师', 4],
       ['时候', 5],
@@ -415,6 +420,7 @@ describe('the order of the best matches on a fixture', () => {
     ['', 'listen', ['听 ting1', '聆听 ling2 ting1']],
     ['not a word that takes no object', 'together', ['一起 yi4 qi3']],
     ['a sister by her age', 'sister', ['姐姐 jie3 jie5', '姐妹 jie3 mei4']],
+    ['a thing by what it belongs to', 'milk', ['牛奶 niu2 nai3', '奶 nai3']],
     [
       'a row that is only the text before one a tier more common that has other senses',
       'teacher',
@@ -461,6 +467,9 @@ describe.skipIf(!english || !french)(
       ['duib', '对不起'],
       ['xiex', '谢谢'],
       ['电視', '电视'],
+      ['teacher', '老师'],
+      ['time', '时间'],
+      ['milk', '牛奶'],
     ])('%j gives %s first', async (text, first) => {
       expect((await best(en, text))[0]).toBe(first);
     });
@@ -485,6 +494,14 @@ describe.skipIf(!english || !french)(
       expect(await best(fr, 'ecole')).toContain('学校');
       expect(await best(fr, 'amis')).toContain('朋友');
       expect(await best(fr, 'pourquoi')).toContain('为什么');
+    });
+
+    it('finds a French sister by her age, typed with or without the ligature', async () => {
+      for (const text of ['sœur', 'soeur']) {
+        expect((await best(fr, text)).slice(0, 3)).toEqual(
+          expect.arrayContaining(['姐姐', '妹妹']),
+        );
+      }
     });
 
     it('leaves the plain list as it was: "water" still lists 水 among its first rows', async () => {

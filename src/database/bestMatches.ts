@@ -40,12 +40,17 @@ export const commonMeaningRows = 16;
 export const bestIndexSchema =
   "CREATE VIRTUAL TABLE best_index USING fts5(keys, content='', detail=none, columnsize=0, tokenize='ascii')";
 
-// Without case and accents. Candidates are folded as they are checked: most meanings are plain
-// ASCII without brackets.
+// Without case, accents and ligatures ("sœur" is "soeur"). Candidates are folded as they are
+// checked: most meanings are plain ASCII without brackets.
 function _uncased(text: string): string {
   const lower = text.toLowerCase();
   return /[^ -~]/u.test(lower)
-    ? lower.normalize('NFD').replace(/\p{M}/gu, '').replace(/[‘’]/gu, "'")
+    ? lower
+        .normalize('NFD')
+        .replace(/\p{M}/gu, '')
+        .replace(/[‘’]/gu, "'")
+        .replace(/œ/gu, 'oe')
+        .replace(/æ/gu, 'ae')
     : lower;
 }
 

@@ -69,7 +69,13 @@ describe('shortMeaning', () => {
     ['not a verb of more words', 'look forward to', true, null],
     ['a sibling by age', 'older sister', false, 'sister'],
     ['', 'younger brother', false, 'brother'],
+    ['', 'grande soeur', false, 'soeur'],
+    ['', 'frere aine', false, 'frere'],
     ['a language by its name', 'french language', false, 'french'],
+    ['a thing by what it belongs to', "cow's milk", false, 'milk'],
+    ['not by a pronoun', "one's turn", false, null],
+    ['the one thing of its kind', 'the moon', false, 'moon'],
+    ['not a phrase', 'the day after tomorrow', false, null],
     ['any other meaning', 'sister', false, null],
   ])('%s: %j', (_case, folded, verb, short) => {
     expect(shortMeaning(folded, verb)).toBe(short);

@@ -148,22 +148,39 @@ export function meaningForms(meaning: string, language: string): string[] {
 // "turn on").
 const _withObject = /^([a-z]+) (?:to|for|at|with|about|sb|sth)$/u;
 
-// Chinese names a brother or a sister by age, where English has one word: 哥哥 "older brother".
+// Chinese names a brother or a sister by age, where English has one word: 哥哥 "older brother";
+// so does French ("grande sœur", "frère aîné").
 const _withAge = /^(?:older|younger|elder) ([a-z]+)$/u;
+const _withAgeFrench =
+  /^(?:(?:grande?|petite?|(?:plus )?jeune) (soeur|frere)|(soeur|frere) (?:ainee?|cadette?))$/u;
 
 // A language goes by its name alone: "French" for 法文 "French language".
 const _language = /^([a-z]+) language$/u;
 
+// A thing by what it belongs to ("cow's milk"), not a pronoun's ("one's", "sb's"): the thing.
+const _possessed = /^(?!(?:one|sb|sth|someone|somebody)'s )[a-z]+'s ([a-z]+)$/u;
+
+// The one thing there is of its kind: "moon" for "the moon".
+const _definite = /^the ([a-z]+)$/u;
+
 /**
- * The one word a learner types for a folded English meaning that the dictionary writes longer:
- * "listen" for a verb's "listen to" (`verb`: written "to listen to"), "sister" for "older sister",
- * "chinese" for "chinese language". Null for any other meaning.
+ * The one word a learner types for a folded meaning that the dictionary writes longer: "listen"
+ * for a verb's "listen to" (`verb`: written "to listen to"), "sister" for "older sister" or
+ * "grande soeur", "chinese" for "chinese language", "milk" for "cow's milk", "moon" for "the
+ * moon". Null for any other meaning.
  */
 export function shortMeaning(folded: string, verb: boolean): string | null {
-  const [, short = null] =
-    (verb ? _withObject.exec(folded) : null) ??
-    _withAge.exec(folded) ??
-    _language.exec(folded) ??
-    [];
-  return short;
+  const patterns = [
+    ...(verb ? [_withObject] : []),
+    _withAge,
+    _withAgeFrench,
+    _language,
+    _possessed,
+    _definite,
+  ];
+  for (const pattern of patterns) {
+    const found = pattern.exec(folded);
+    if (found) return found.slice(1).find(Boolean) ?? null;
+  }
+  return null;
 }
