@@ -305,6 +305,8 @@ describe('the order of the best matches on a fixture', () => {
     ['姐姐', '姐姐', 'jie3 jie5', 'older sister'],
     ['有', '有', 'you3', 'to have'],
     ['你', '你', 'ni3', 'you (informal)'],
+    ['北極', '北极', 'bei3 ji2', 'the North Pole'],
+    ['北京', '北京', 'Bei3 jing1', 'Beijing'],
     ['奶', '奶', 'nai3', 'breast\nmilk'],
     ['牛奶', '牛奶', 'niu2 nai3', "cow's milk\nCL:瓶[ping2]"],
     ['導師', '导师', 'dao3 shi1', 'teacher\nsupervisor; mentor'],
@@ -355,6 +357,8 @@ describe('the order of the best matches on a fixture', () => {
       ['姐姐', 3],
       ['有', 8],
       ['你', 7],
+      ['北极', 1],
+      ['北京', 5],
       ['奶', 2],
       ['牛奶', 3],
       ['导师', 5],
@@ -422,6 +426,12 @@ describe('the order of the best matches on a fixture', () => {
     ['a sister by her age', 'sister', ['姐姐 jie3 jie5', '姐妹 jie3 mei4']],
     ['a thing by what it belongs to', 'milk', ['牛奶 niu2 nai3', '奶 nai3']],
     [
+      'whole syllables on their way to a word over three tiers more common',
+      'beiji',
+      ['北京 Bei3 jing1', '北极 bei3 ji2'],
+    ],
+    ['', 'bei3ji2', ['北极 bei3 ji2']],
+    [
       'a row that is only the text before one a tier more common that has other senses',
       'teacher',
       ['老师 lao3 shi1', '导师 dao3 shi1'],
@@ -470,6 +480,7 @@ describe.skipIf(!english || !french)(
       ['teacher', '老师'],
       ['time', '时间'],
       ['milk', '牛奶'],
+      ['beiji', '北京'],
     ])('%j gives %s first', async (text, first) => {
       expect((await best(en, text))[0]).toBe(first);
     });

@@ -321,7 +321,8 @@ function _begun({ syllables, partial, tone }: PartialReading): PinyinReading[] {
  * equal to its singular or other spelling, where `language` (the ISO 639-1 code of the meanings)
  * has them; Pinyin that begins with the typed syllables; Pinyin whose last syllable begins with
  * the text's last letters. The meaning groups are sorted together with equal Pinyin before them,
- * by how common each row's word is in the sense (`_meaningOrder`).
+ * by how common each row's word is in the sense (`_meaningOrder`); so is the last group where
+ * the text is whole syllables too, placed before the longer Pinyin.
  */
 export function bestGroups(text: string, headwordMatch: string | null, language = ''): Group[] {
   const groups: Group[] = [];
@@ -343,11 +344,29 @@ export function bestGroups(text: string, headwordMatch: string | null, language 
       groups.push(_meaningGroup(text, others, { further: _otherForm, joins: true, english }));
     }
   }
+  const partial = partialPinyinReadings(text);
+  const halfway = partial.flatMap(_begun);
+  // A text of whole syllables ("beiji", 北极) may still be on its way to a far more common word
+  // (北京 beijing): sorted together with the text's own reading, as if a few tiers rarer.
+  const onItsWay =
+    readings.length > 0 &&
+    halfway.length > 0 &&
+    partial.every(({ syllables }) => syllables.length > 0);
+  if (onItsWay) {
+    groups.push({
+      ..._pinyinGroup(halfway),
+      order: (row) => _pinyinOrMeaning + _stillTyped - Number(row.best_rank),
+      joins: true,
+    });
+  }
   if (readings.length > 0) groups.push(_pinyinGroup(whole('')));
-  const halfway = partialPinyinReadings(text).flatMap(_begun);
-  if (halfway.length > 0) groups.push(_pinyinGroup(halfway));
+  if (halfway.length > 0 && !onItsWay) groups.push(_pinyinGroup(halfway));
   return groups;
 }
+
+// How many tiers more common than a word that the text reads whole one must be whose last
+// syllable the text only begins.
+const _stillTyped = 3;
 
 // How far a sense stands from the row's main one, in frequency tiers, beside its place: each
 // sense (line) before it counts one tier, each other word of its own sense before it less (the
