@@ -32,12 +32,18 @@ const golden = {
   meanings: 't0038002t002p t002t002p000a t002p000a000a t006h000w0ldg t000w0ldg000a t0ldg000a000a',
   scanGrams: ['t', 'e', 'a', 'te', 'ea'],
   matches: ['u0i2g', 't003b002p0038 t002p0038002t t0038002t0036', 't006h*'],
-  bestKeys: ['hi2g hi1y pxue m359 m5vt m4xw', 'pka0la0o0k m5m9', 'mm6 m5c0', 'm36c m1gn m3dw m6a5'],
+  bestKeys: [
+    'hi2g hi1y pxue m359 m5vt m4xw',
+    'pka0la0o0k m5m9',
+    'mm6 m5c0',
+    'm36c m1gn m3dw m6a5',
+    'm43u m3dd m3tb m5yo m2dq m510',
+  ],
   bestMatches: [
     'pxi0an OR pxi0a0n',
     'm4s2 OR n1hpi10k',
-    'pxi0an0* OR pxi0a0n0*',
     'pxi0a0n* OR pxi0an*',
+    'pxi0an0* OR pxi0a0n0*',
     'hi1y',
     'm5m1 OR n1r2fkbd',
     'm4o8 OR n1giduve',
@@ -68,6 +74,12 @@ it('makes the tokens of its index version', () => {
       bestIndexKeys({ tr_cn: '卡拉OK', sm_cn: '卡拉OK', pinyin: 'ka3 la1 O K', target: 'karaoke' }),
       bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: 'why?\npourquoi ?\n!' }),
       bestIndexKeys({ tr_cn: '', sm_cn: '', pinyin: '', target: 'to listen to\nolder sister' }),
+      bestIndexKeys({
+        tr_cn: '',
+        sm_cn: '',
+        pinyin: '',
+        target: "cow's milk\nthe moon\ngrande sœur",
+      }),
     ],
     commonKeys: bestIndexKeys(
       { tr_cn: '', sm_cn: '', pinyin: 'a1', target: 'to learn\nXi’an' },
