@@ -1,6 +1,6 @@
 // The other forms of a folded meaning text (see bestMatches.ts) that a dictionary may write for
 // what a learner types: the singular of a plural, the other spelling of a British or American
-// word. Only rules that hold in the language of the meanings: English and French plurals,
+// word, the full form of a short one. Only rules that hold in the language of the meanings: English and French plurals,
 // English spellings. Each rule may make a form no dictionary writes; such a form only costs its
 // index key's few candidates, which the meaning test then rejects.
 
@@ -71,6 +71,43 @@ const _otherSpelling = new Map(
   _spellingPairs.flatMap(([gb, us]) => [[gb, us] as const, [us, gb] as const]),
 );
 
+// A word as learners say it short or familiarly, and as dictionaries write it, both ways: "photo"
+// finds "photograph", "mom" "mommy".
+const _sameWordPairs: readonly (readonly [string, string])[] = [
+  ['bye', 'goodbye'],
+  ['photo', 'photograph'],
+  ['phone', 'telephone'],
+  ['tv', 'television'],
+  ['bike', 'bicycle'],
+  ['fridge', 'refrigerator'],
+  ['exam', 'examination'],
+  ['plane', 'airplane'],
+  ['plane', 'aeroplane'],
+  ['math', 'mathematics'],
+  ['maths', 'mathematics'],
+  ['ad', 'advertisement'],
+  ['advert', 'advertisement'],
+  ['lab', 'laboratory'],
+  ['gym', 'gymnasium'],
+  ['flu', 'influenza'],
+  ['dorm', 'dormitory'],
+  ['uni', 'university'],
+  ['mom', 'mommy'],
+  ['mum', 'mummy'],
+  ['dad', 'daddy'],
+  ['grandma', 'grandmother'],
+  ['grandpa', 'grandfather'],
+];
+const _sameWord = new Map<string, string[]>();
+for (const [short, long] of _sameWordPairs) {
+  for (const [from, to] of [
+    [short, long],
+    [long, short],
+  ]) {
+    _sameWord.set(from, [...(_sameWord.get(from) ?? []), to]);
+  }
+}
+
 const _consonant = '[b-df-hj-np-tv-z]';
 
 // British and American endings, each pattern with its replacement, both ways where both exist:
@@ -103,14 +140,17 @@ const _spellingRules: readonly (readonly [RegExp, string])[] = [
 ];
 
 function _englishSpellings(word: string): string[] {
-  const pair = _otherSpelling.get(word);
-  if (pair) return [word, pair];
   const spellings = new Set([word]);
-  for (const [pattern, replacement] of _spellingRules) {
+  const pair = _otherSpelling.get(word);
+  if (pair) spellings.add(pair);
+  for (const [pattern, replacement] of pair ? [] : _spellingRules) {
     // The rules in turn, each on what the ones before made: "manoeuvres" takes two.
     for (const spelling of [...spellings]) {
       if (pattern.test(spelling)) spellings.add(spelling.replace(pattern, replacement));
     }
+  }
+  for (const spelling of [...spellings]) {
+    for (const same of _sameWord.get(spelling) ?? []) spellings.add(same);
   }
   return [...spellings];
 }
@@ -118,7 +158,7 @@ function _englishSpellings(word: string): string[] {
 /**
  * The other forms of a folded meaning text `meaning` in `language` (an ISO 639-1 code of the
  * dictionary's meanings), the text itself first: the singular of its last word, each word's other
- * spelling. Just the text for a language without rules.
+ * spelling and its short or full form. Just the text for a language without rules.
  */
 export function meaningForms(meaning: string, language: string): string[] {
   const words = meaning.split(' ');
