@@ -481,6 +481,9 @@ describe.skipIf(!english || !french)(
       ['time', '时间'],
       ['milk', '牛奶'],
       ['beiji', '北京'],
+      ['mom', '妈妈'],
+      ['bye', '再见'],
+      ['photo', '照片'],
     ])('%j gives %s first', async (text, first) => {
       expect((await best(en, text))[0]).toBe(first);
     });
