@@ -376,12 +376,15 @@ const _sameSense = 0.5;
 const _narrowed = 1;
 // but for a label of everyday speech ("(coll.) father; dad"), which takes nothing from it;
 const _everydayLabel = /^\((?:coll\.|informal|polite|honorific|formal|spoken)\)/iu;
-// a label of a word a learner seldom means by the plain one: literary, dialect or slang, a bound
-// form ("(bound form) sun": said only in other words), a loanword as slang writes it ("(loanword)
-// sorry"; "beer (loanword)" only tells where a common word comes from).
+// a label of a word a learner seldom means by the plain one: literary, dialect or slang, a
+// loanword as slang writes it ("(loanword) sorry"; "beer (loanword)" only tells where a common
+// word comes from);
 const _register = 2;
 const _registerLabel =
-  /^\((?:literary|archaic|arch\.|old|classical|dialect|(?:internet )?slang|loanword|bound form|vulgar|derog\.|jocular|historical)\)/iu;
+  /^\((?:literary|archaic|arch\.|old|classical|dialect|(?:internet )?slang|loanword|vulgar|derog\.|jocular|historical)\)/iu;
+// most of all a bound form ("(bound form) sun"), said only inside other words: no word to look up.
+const _boundForm = 3;
+const _boundLabel = /^\(bound form\)/iu;
 // A part of speech other than the text's: a verb ("to train") for a text without "to " ("train"),
 // or a noun or adjective ("rain", "close") for one with it ("to rain", "to close"), where the row
 // has the text's in no other sense.
@@ -405,6 +408,7 @@ const _labels = (text: string) =>
 // What the brackets of a sense take from it, its line's first labels with its own.
 function _narrowing(line: string, part: string): number {
   const labels = [..._labels(line), ..._labels(part)];
+  if (labels.some((label) => _boundLabel.test(label))) return _boundForm;
   if (labels.some((label) => _registerLabel.test(label))) return _register;
   if (labels.some((label) => !_everydayLabel.test(label))) return _narrowed;
   const rest = part.replace(/^(?:\s*\([^()]*\))+/u, '');
