@@ -39,8 +39,9 @@ const metricAudits = {
   CLS: 'cumulative-layout-shift',
 } as const;
 
-interface ElementItem {
-  node?: { selector?: string; snippet?: string };
+interface TraceEvent {
+  name: string;
+  args?: { data?: { nodeName?: string } };
 }
 
 async function audit(url: string, port: number, run: number): Promise<Run> {
@@ -72,15 +73,15 @@ async function audit(url: string, port: number, run: number): Promise<Run> {
         `${audits[id].displayValue ?? ''} (${Math.round((audits[id].score ?? 0) * 100)})`,
       ]),
     ),
-    largestContentfulPaintElement: lcpElement(audits['largest-contentful-paint-element']?.details),
+    largestContentfulPaintElement: lcpElement(result.artifacts.Trace.traceEvents as TraceEvent[]),
   };
 }
 
-// The element's table comes first in the audit's details, its phases after it.
-function lcpElement(details: unknown): string {
-  const tables = (details as { items?: { items?: ElementItem[] }[] } | undefined)?.items;
-  const node = tables?.[0]?.items?.[0]?.node;
-  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none';
+// Lighthouse's own audit of the element fails in this Chromium; the trace names it too, as the
+// last candidate.
+function lcpElement(events: TraceEvent[]): string {
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate');
+  return candidates.at(-1)?.args?.data?.nodeName ?? 'none';
 }
 
 async function main(): Promise<void> {
