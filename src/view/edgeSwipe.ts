@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 // As wide as MUI's own swipe area of the drawer.
 const edgeWidth = 20;
@@ -16,7 +16,9 @@ export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
   useEffect(() => {
     current.current = { enabled, onSwipe };
   });
-  useEffect(() => {
+  // Listening from the commit that first shows the screen, before it is painted: a swipe on a
+  // screen just shown must not find the page without its listeners.
+  useLayoutEffect(() => {
     let start: { x: number; y: number; swiped: boolean } | null = null;
     const down = (event: TouchEvent) => {
       const touch = event.touches[0];
