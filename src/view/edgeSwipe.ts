@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 // As wide as MUI's own swipe area of the drawer.
 const edgeWidth = 20;
@@ -13,11 +13,11 @@ const swipeDistance = 30;
  */
 export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
   const current = useRef({ enabled, onSwipe });
-  useEffect(() => {
+  // Listening from the commit that shows the screen, before it is painted, and following each
+  // commit at once: a swipe on a screen just shown must not find the page without its listeners.
+  useLayoutEffect(() => {
     current.current = { enabled, onSwipe };
   });
-  // Listening from the commit that first shows the screen, before it is painted: a swipe on a
-  // screen just shown must not find the page without its listeners.
   useLayoutEffect(() => {
     let start: { x: number; y: number; swiped: boolean } | null = null;
     const down = (event: TouchEvent) => {
