@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../tools/browsers.ts';
@@ -15,6 +15,8 @@ import { busyLoad, cpuCount } from './trust.ts';
 
 const root = join(import.meta.dirname, '..');
 const outDir = 'dist-bench-lighthouse';
+// Each run's whole report, for a closer look than the figures below.
+const reportDir = join(root, 'dist-bench-lighthouse-reports');
 const resultsFile = join(root, 'bench', 'results.json');
 const runs = 3;
 
@@ -24,9 +26,25 @@ interface Run {
   largestContentfulPaintMs: number;
   /** Each long task as Lighthouse simulates it on the phone: its length and its script. */
   longTasks: string[];
+  /** Each metric the score is made of: its value and its own score (0–100). */
+  metrics: Record<string, string>;
+  largestContentfulPaintElement: string;
 }
 
-async function audit(url: string, port: number): Promise<Run> {
+const metricAudits = {
+  FCP: 'first-contentful-paint',
+  LCP: 'largest-contentful-paint',
+  SI: 'speed-index',
+  TBT: 'total-blocking-time',
+  CLS: 'cumulative-layout-shift',
+} as const;
+
+interface TraceEvent {
+  name: string;
+  args?: { data?: { nodeName?: string } };
+}
+
+async function audit(url: string, port: number, run: number): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     onlyCategories: ['performance'],
@@ -36,6 +54,7 @@ async function audit(url: string, port: number): Promise<Run> {
   if (!result) throw new Error('Lighthouse gave no result');
   const { categories, audits } = result.lhr;
   if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+  writeFileSync(join(reportDir, `run-${run}.json`), JSON.stringify(result.lhr, null, 1));
   const tasks = (
     audits['long-tasks']?.details as
       { items?: { duration: number; url: string; startTime: number }[] } | undefined
@@ -48,7 +67,21 @@ async function audit(url: string, port: number): Promise<Run> {
       (task) =>
         `${round(task.duration, 0)} ms at ${round(task.startTime, 0)} ms, ${task.url.split('/').pop()}`,
     ),
+    metrics: Object.fromEntries(
+      Object.entries(metricAudits).map(([name, id]) => [
+        name,
+        `${audits[id].displayValue ?? ''} (${Math.round((audits[id].score ?? 0) * 100)})`,
+      ]),
+    ),
+    largestContentfulPaintElement: lcpElement(result.artifacts.Trace.traceEvents as TraceEvent[]),
   };
+}
+
+// Lighthouse's own audit of the element fails in this Chromium; the trace names it too, as the
+// last candidate.
+function lcpElement(events: TraceEvent[]): string {
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate');
+  return candidates.at(-1)?.args?.data?.nodeName ?? 'none';
 }
 
 async function main(): Promise<void> {
@@ -68,7 +101,8 @@ async function main(): Promise<void> {
   });
   const done: Run[] = [];
   try {
-    for (let i = 0; i < runs; i++) done.push(await audit(`${preview.url}/`, port));
+    mkdirSync(reportDir, { recursive: true });
+    for (let i = 0; i < runs; i++) done.push(await audit(`${preview.url}/`, port, i + 1));
   } finally {
     await browser.close();
     preview.stop();
@@ -101,8 +135,13 @@ async function main(): Promise<void> {
   console.log(
     `total blocking time ${figures.totalBlockingTimeMs} ms (${done.map((run) => run.totalBlockingTimeMs).join(', ')}), target ≤ 150: ${met(figures.totalBlockingTimeMs <= 150)}`,
   );
-  done.forEach((run, i) => console.log(`run ${i + 1}, long tasks: ${run.longTasks.join('; ')}`));
-  console.log('\nwritten to bench/results.json');
+  done.forEach((run, i) => {
+    const metrics = Object.entries(run.metrics).map(([name, value]) => `${name} ${value}`);
+    console.log(`run ${i + 1}: ${metrics.join(', ')}`);
+    console.log(`  largest contentful paint: ${run.largestContentfulPaintElement}`);
+    console.log(`  long tasks: ${run.longTasks.join('; ')}`);
+  });
+  console.log(`\nwritten to bench/results.json, each run's report to ${reportDir}`);
 }
 
 main().catch((error: unknown) => {

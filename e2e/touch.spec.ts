@@ -73,6 +73,31 @@ test('a swipe from the left edge opens the drawer and never goes back out of the
   expect(overscroll).toEqual(['none', 'none']);
 });
 
+test('a swipe on the loading view, before the code has come, stays in the app', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/icons/pwa-192.png');
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('status')).toHaveText('Loading...');
+  // Two frames: the loading view is on the screen, not only in the document.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+  await swipeFromEdge(page);
+  await expect(page).toHaveURL('/');
+  release();
+  await expect(page.getByRole('button', { name: 'ma', exact: true })).toBeVisible();
+  await swipeFromEdge(page);
+  await expect(page.getByRole('radio', { name: 'Tone 1', exact: true })).toBeVisible();
+  await expect(page).toHaveURL('/');
+});
+
 test('a swipe before the drawer has loaded opens it once it has, and stays in the app', async ({
   page,
 }) => {

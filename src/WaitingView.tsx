@@ -26,6 +26,8 @@ export function ProgressRing({ size }: { size: number }) {
   );
 }
 
+// index.html paints this view in its frame before the code has come, with styles of its own:
+// a change here belongs there too.
 export function WaitingView() {
   return (
     <Box

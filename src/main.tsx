@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useMemo } from 'react';
+import { StrictMode, startTransition, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createTheme } from '@mui/material/styles';
 // Material's own ThemeProvider carries the CSS-variables provider too, which this theme never
@@ -60,10 +60,15 @@ function main(): void {
   });
   installServices(platform);
   registerNotificationHandler(platform.assetAudio);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // In a transition React builds the first screen in slices that leave the page free between
+  // them; built at once, its components and their first styles were one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }

@@ -22,24 +22,48 @@ export class MemoryPreferences implements PreferenceStore {
   }
 }
 
+// Opened on first use: the first touch of localStorage reads the whole store, which need not
+// hold up the start of the page.
 export class LocalStoragePreferences extends MemoryPreferences {
-  constructor(private readonly storage: Storage) {
+  // undefined until first use; null where localStorage is unavailable (blocked storage, private
+  // modes): the app then keeps its choices for the session only.
+  private storage: Storage | null | undefined;
+
+  constructor(private readonly openStorage: () => Storage) {
     super();
-    for (let i = 0; i < storage.length; i++) {
-      const name = storage.key(i);
-      if (!name?.startsWith(prefix)) continue;
-      const value = Number(storage.getItem(name));
-      if (Number.isInteger(value)) this.values.set(name.slice(prefix.length), value);
+  }
+
+  private opened(): Storage | null {
+    if (this.storage !== undefined) return this.storage;
+    try {
+      const storage = this.openStorage();
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (!name?.startsWith(prefix)) continue;
+        const value = Number(storage.getItem(name));
+        if (Number.isInteger(value)) this.values.set(name.slice(prefix.length), value);
+      }
+      this.storage = storage;
+    } catch {
+      this.storage = null;
     }
+    return this.storage;
+  }
+
+  override getInt(key: PreferenceKey): number | undefined {
+    this.opened();
+    return super.getInt(key);
   }
 
   override setInt(key: PreferenceKey, value: number): Promise<void> {
+    const storage = this.opened();
     void super.setInt(key, value);
+    if (!storage) return Promise.resolve();
     return new Promise((resolve, reject) => {
       // Persist after the caller has gone on; the copy above already answers reads.
       queueMicrotask(() => {
         try {
-          this.storage.setItem(prefix + key, String(value));
+          storage.setItem(prefix + key, String(value));
           resolve();
         } catch (e) {
           reject(e instanceof Error ? e : new Error(String(e)));
@@ -49,12 +73,6 @@ export class LocalStoragePreferences extends MemoryPreferences {
   }
 }
 
-// localStorage may be unavailable (blocked storage, private modes): the app then keeps its
-// choices for the session only.
 export function browserPreferences(): PreferenceStore {
-  try {
-    return new LocalStoragePreferences(window.localStorage);
-  } catch {
-    return new MemoryPreferences();
-  }
+  return new LocalStoragePreferences(() => window.localStorage);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 // As wide as MUI's own swipe area of the drawer.
 const edgeWidth = 20;
@@ -13,10 +13,12 @@ const swipeDistance = 30;
  */
 export function useEdgeSwipe(enabled: boolean, onSwipe: () => void): void {
   const current = useRef({ enabled, onSwipe });
-  useEffect(() => {
+  // Listening from the commit that shows the screen, before it is painted, and following each
+  // commit at once: a swipe on a screen just shown must not find the page without its listeners.
+  useLayoutEffect(() => {
     current.current = { enabled, onSwipe };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     let start: { x: number; y: number; swiped: boolean } | null = null;
     const down = (event: TouchEvent) => {
       const touch = event.touches[0];
