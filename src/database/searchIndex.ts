@@ -159,8 +159,10 @@ const meaningIndexed =
 
 // One text value for all rows: far cheaper to read out of SQLite and to pass between threads
 // than 300 row objects. The aggregate takes the rows in the order the inner statement gives them.
+// Each row is an array of its columns: without the names in every row, the text is a third
+// shorter to build, read out, copy and parse.
 const asJson = (sql: string) =>
-  "SELECT json_group_array(json_object('id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) AS rows " +
+  'SELECT json_group_array(json_array(id, tr_cn, sm_cn, pinyin, target)) AS rows ' +
   `FROM (${sql})`;
 
 export interface SearchStatement {
@@ -234,11 +236,19 @@ export function searchStatement(
   return { sql: asJson(meaningIndexed), params: [rows, rows, rows, match, pattern] };
 }
 
-/** The rows of a search statement's answer. */
+type SearchColumns = [SqlValue, SqlValue, SqlValue, SqlValue, SqlValue];
+
+/** The rows of a search statement's answer, column name to value. */
 export function searchRows(
   answer: readonly Record<string, SqlValue>[],
 ): Record<string, SqlValue>[] {
   const json = answer[0]?.rows;
   if (typeof json !== 'string') throw new Error('the search gave no rows column');
-  return JSON.parse(json) as Record<string, SqlValue>[];
+  return (JSON.parse(json) as SearchColumns[]).map(([id, tr_cn, sm_cn, pinyin, target]) => ({
+    id,
+    tr_cn,
+    sm_cn,
+    pinyin,
+    target,
+  }));
 }
