@@ -215,16 +215,17 @@ describe('initDB', () => {
     return bytes;
   }
 
-  it('copies the asset on first use only; later it logs "Open existing database"', async () => {
+  it('copies the asset on first use only; a later run logs "Open existing database" once', async () => {
     const { sqlite, provider } = await providerWith({ 'ce.db': await dictionaryBytes() });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await Promise.all([provider.initDB('ce.db'), provider.initDB('ce.db')]);
     expect(sqlite.copied).toEqual(['/assets/db/ce.db']);
     log.mockClear();
-    await provider.initDB('ce.db');
+    const later = new DBProvider();
+    for (let keystroke = 0; keystroke < 3; keystroke++) await later.initDB('ce.db');
     expect(log.mock.calls).toEqual([['Open existing database']]);
     expect(sqlite.copied).toHaveLength(1);
-    expect((await provider.getSearchList('student'))[0]).toMatchObject({ id: 2, sm_cn: '学生' });
+    expect((await later.getSearchList('student'))[0]).toMatchObject({ id: 2, sm_cn: '学生' });
   });
 
   it('reports install progress for a progress bar, and nothing once done', async () => {

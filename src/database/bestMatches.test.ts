@@ -225,15 +225,8 @@ describe('a lazy group that the statement left out', () => {
       { match: 'a', table: 'best_index', accepts: () => false, page: bestLimit, fills: true },
       { match: 'b', table: 'best_index', accepts: () => true, page: bestLimit, lazy: true },
     ];
-    const row = (id: number) => ({
-      g: 0,
-      id,
-      tr_cn: '字',
-      sm_cn: '字',
-      pinyin: 'zi4',
-      target: '',
-      best_rank: 0,
-    });
+    // As the statement gives a row: group, id, tr_cn, sm_cn, pinyin, target, best_rank.
+    const row = (id: number) => [0, id, '字', '字', 'zi4', '', 0];
     // A full page of the first group, whose candidates leave the second out of the statement.
     const first = JSON.stringify(Array.from({ length: bestLimit }, (_, n) => row(n + 1)));
     const asked: string[] = [];

@@ -8,6 +8,7 @@ import {
 } from '../data/pinyinText.ts';
 import type { Row, SqlValue } from '../platform/sqlite/protocol.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { jsonRows, rowsAsJson } from './jsonRows.ts';
 import { meaningForms, shortMeaning } from './meaningForms.ts';
 
 // The best matches of a text: a short list beside the plain search, of the entries the learner
@@ -505,9 +506,8 @@ function _sorted(rows: readonly Keyed[]): Row[] {
 }
 
 // One text value for all rows, as the plain search does; "g" tells the group a row is for.
-const _asJson = (sql: string) =>
-  "SELECT json_group_array(json_object('g', g, 'id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target, 'best_rank', best_rank)) AS rows " +
-  `FROM (${sql})`;
+const _columns = ['g', 'id', 'tr_cn', 'sm_cn', 'pinyin', 'target', 'best_rank'];
+const _asJson = (sql: string) => rowsAsJson(_columns, sql);
 
 /**
  * The statement for the first page of every group, as one value: a JSON array of the candidates,
@@ -566,12 +566,12 @@ export async function bestRows(
   query: Query,
 ): Promise<Row[]> {
   const pages = groups.map((): Row[] => []);
-  for (const row of JSON.parse(first) as Row[]) pages[Number(row.g)].push(row);
+  for (const row of jsonRows(_columns, first)) pages[Number(row.g)].push(row);
   const leftOut = groups.map((_, i) => _leftOut(groups, pages, i));
   const next = async (group: Group, offset: number): Promise<Row[]> => {
     const { sql, params } = _candidates({ group, offset });
     const [answer] = await query(_asJson(`SELECT 0 AS g, * FROM (${sql})`), params);
-    return JSON.parse(String(answer?.rows ?? '[]')) as Row[];
+    return jsonRows(_columns, String(answer?.rows ?? '[]'));
   };
 
   const found: Row[] = [];

@@ -83,10 +83,7 @@ export class DictionaryFiles {
     const sqlite = services().sqlite;
     const opened = this.opened(sqlite);
     const known = opened.get(fileName);
-    if (known) {
-      console.log('Open existing database');
-      return known;
-    }
+    if (known) return known;
     const path = `${await sqlite.getDatabasesPath()}/${fileName}`;
     let installed: boolean;
     try {

@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sqlite/protocol.ts';
 import { bestIndexSchema, writeBestIndex } from './bestMatches.ts';
 import type { IndexRows, IndexWriter, IndexedRow } from './indexWriter.ts';
+import { jsonRows, rowsAsJson } from './jsonRows.ts';
 
 // The search index that each dictionary file carries (written with the file, by the asset
 // pipeline). It only narrows the rows down: every candidate still passes the very LIKE test of
@@ -157,11 +158,8 @@ const meaningIndexed =
   'ON d.id BETWEEN f.rowid * ? + 1 AND f.rowid * ? + ? ' +
   `WHERE meaning_index MATCH ? AND d.target LIKE ? ORDER BY f.rowid LIMIT ${searchLimit}`;
 
-// One text value for all rows: far cheaper to read out of SQLite and to pass between threads
-// than 300 row objects. The aggregate takes the rows in the order the inner statement gives them.
-const asJson = (sql: string) =>
-  "SELECT json_group_array(json_object('id', id, 'tr_cn', tr_cn, 'sm_cn', sm_cn, 'pinyin', pinyin, 'target', target)) AS rows " +
-  `FROM (${sql})`;
+const listColumns = ['id', 'tr_cn', 'sm_cn', 'pinyin', 'target'];
+const asJson = (sql: string) => rowsAsJson(listColumns, sql);
 
 export interface SearchStatement {
   sql: string;
@@ -234,11 +232,11 @@ export function searchStatement(
   return { sql: asJson(meaningIndexed), params: [rows, rows, rows, match, pattern] };
 }
 
-/** The rows of a search statement's answer. */
+/** The rows of a search statement's answer, column name to value. */
 export function searchRows(
   answer: readonly Record<string, SqlValue>[],
 ): Record<string, SqlValue>[] {
   const json = answer[0]?.rows;
   if (typeof json !== 'string') throw new Error('the search gave no rows column');
-  return JSON.parse(json) as Record<string, SqlValue>[];
+  return jsonRows(listColumns, json);
 }

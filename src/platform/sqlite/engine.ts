@@ -221,7 +221,17 @@ export class SqliteEngine {
     if (params.length) statement.bind(params);
     const rows: Row[] = [];
     try {
-      while (statement.step()) rows.push(statement.get({}) as Row);
+      // The names are read out of SQLite once, not once a row: for 10,000 bookmarks that is
+      // nearly half of the reading.
+      let names: string[] | undefined;
+      const values: SqlValue[] = [];
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        statement.get(values);
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
     } finally {
       statement.reset();
     }

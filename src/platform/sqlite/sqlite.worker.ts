@@ -341,23 +341,26 @@ function reply(message: WorkerReply) {
   self.postMessage(message);
 }
 
-// Each request's time in this worker, for the browser's performance tools; only the latest is
-// kept, so a long session piles nothing up.
-function measured<T>(type: string, task: () => Promise<T>): Promise<T> {
-  const start = performance.now();
-  return task().finally(() => {
-    performance.clearMeasures(requestMeasure);
-    performance.measure(requestMeasure, { start, detail: type });
-  });
+// Each request's time in this worker, for the browser's performance tools, recorded once the
+// answer is on its way; only the latest is kept, so a long session piles nothing up.
+function measure(type: string, start: number, end: number) {
+  performance.clearMeasures(requestMeasure);
+  performance.measure(requestMeasure, { start, end, detail: type });
 }
 
 self.onmessage = ({ data: request }: MessageEvent<WorkerRequest>) => {
+  const start = performance.now();
   const progress = throttled((update) =>
     reply({ id: request.id, kind: 'progress', progress: update }),
   );
-  void measured(request.type, () => dispatch(handlers, request, progress)).then(
-    (result) => reply({ id: request.id, kind: 'result', result }),
-    (error: unknown) => reply({ id: request.id, kind: 'error', error: toWireError(error) }),
+  const answer = (message: WorkerReply) => {
+    const end = performance.now();
+    reply(message);
+    measure(request.type, start, end);
+  };
+  void dispatch(handlers, request, progress).then(
+    (result) => answer({ id: request.id, kind: 'result', result }),
+    (error: unknown) => answer({ id: request.id, kind: 'error', error: toWireError(error) }),
   );
 };
 
