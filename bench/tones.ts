@@ -4,7 +4,8 @@
 // conditions learners record in: other registers (-12…+8 semitones, white noise 20 dB below),
 // rooms (synthetic impulse responses of RT60 0.3, 0.6 and 1.0 s), another voice 15 and 10 dB
 // below, and calibrations that do not hold (3 semitones off, half the range). Each take is judged
-// as the app judges it: a verdict, or "not sure" below its confidence threshold.
+// as the app judges it: a verdict, or "not sure" below its confidence threshold. Each score is
+// given on both halves of the syllables as well, for a change tuned on one and checked on the other.
 // Then, in Debian's Chromium with a fake microphone playing a recording, the time from the tap
 // that stops a 1.5 s take to the verdict on screen, and the size of the coach's code.
 // It prints a table and merges the `tones` figures into bench/results.json.
@@ -86,6 +87,18 @@ interface Score {
   confidentWrongRate: number;
   /** Heard tone by recorded tone: "4→1": 11. */
   confusions: Record<string, number>;
+  /**
+   * The accuracy on each half of the syllables, split by their names' hash: a change tuned on
+   * one half is checked on the other.
+   */
+  halves: [number, number];
+}
+
+// Which half of the syllables `syllable` falls in: the same every run, unrelated to its sound.
+function halfOf(syllable: string): 0 | 1 {
+  let hash = 7;
+  for (const char of syllable) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return (hash % 2) as 0 | 1;
 }
 
 const round = (value: number) => Number(value.toFixed(4));
@@ -104,8 +117,11 @@ function score(
   let notSure = 0;
   let sure = 0;
   let sureWrong = 0;
+  const halfRight = [0, 0];
+  const halfTotal = [0, 0];
   recordings.forEach(({ syllable, tone }, i) => {
     total.set(tone, (total.get(tone) ?? 0) + 1);
+    halfTotal[halfOf(syllable)]++;
     const take = heard[i];
     // No pitch heard counts as a miss.
     if (!take) return void noPitch++;
@@ -117,8 +133,10 @@ function score(
     });
     if (!verdict || verdict.confidence < notSureBelow) return void notSure++;
     if (verdict.confidence >= sureAt) sure++;
-    if (verdict.heard === tone) right.set(tone, (right.get(tone) ?? 0) + 1);
-    else {
+    if (verdict.heard === tone) {
+      right.set(tone, (right.get(tone) ?? 0) + 1);
+      halfRight[halfOf(syllable)]++;
+    } else {
       if (verdict.confidence >= sureAt) sureWrong++;
       const key = `${tone}→${verdict.heard}`;
       confusions[key] = (confusions[key] ?? 0) + 1;
@@ -137,6 +155,7 @@ function score(
     notSure,
     confidentWrongRate: round(sure > 0 ? sureWrong / sure : 0),
     confusions,
+    halves: [round(halfRight[0] / halfTotal[0]), round(halfRight[1] / halfTotal[1])],
   };
 }
 
@@ -189,6 +208,7 @@ function row(label: string, s: Score, target = ''): string[] {
     ...toneNumbers.map((t) => percent(s.perTone[t])),
     percent(s.notSure / s.files),
     percent(s.confidentWrongRate),
+    `${percent(s.halves[0])} / ${percent(s.halves[1])}`,
     target,
   ];
 }
@@ -203,6 +223,7 @@ function printTable(rows: string[][]): void {
     'tone 4',
     'not sure',
     'sure, wrong',
+    'halves',
     'target',
   ];
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));

@@ -97,6 +97,21 @@ function steady(hz: number, seconds: number, gain: number, fadeDb = 0): Float32A
   });
 }
 
+// `voice` in a room: the direct sound, then an echo of decaying noise that falls 60 dB in `rt60`
+// seconds and holds as much power as the direct sound.
+function inRoom(voice: Float32Array, rt60: number): Float32Array {
+  const next = random(5);
+  const echo = Float32Array.from({ length: rt60 * analysisRate }, (_, i) =>
+    i === 0 ? 0 : (next() - 0.5) * Math.exp((-6.908 * i) / (rt60 * analysisRate)),
+  );
+  const scale = 1 / Math.sqrt(echo.reduce((sum, v) => sum + v * v, 0));
+  return voice.map((v, i) => {
+    let wet = v;
+    for (let j = 1; j < echo.length && j <= i; j++) wet += scale * echo[j] * voice[i - j];
+    return wet;
+  });
+}
+
 const joined = (...parts: Float32Array[]) => {
   const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
   parts.reduce((at, part) => (all.set(part, at), at + part.length), 0);
@@ -138,6 +153,29 @@ describe('the syllable in a take', () => {
     const { contour, decayDb } = trackPitch(take);
     expect(contour.length).toBeGreaterThan(25);
     expect(decayDb >= 40).toBe(clear);
+  });
+
+  // A fourth tone: 0.15 s level at 300 Hz, then a fall of eight semitones over 0.25 s while it
+  // fades 12 dB, then silence; in a room of RT60 0.6 s whose echo is as loud as the voice.
+  it.each([
+    { take: 'dry', rt60: null },
+    { take: 'in a room', rt60: 0.6 },
+  ])('follows a fourth tone fading as it falls, $take', ({ rt60 }) => {
+    const hold = 0.15 * analysisRate;
+    const fall = 0.25 * analysisRate;
+    const voice = new Float32Array(hold + fall + 0.6 * analysisRate);
+    let phase = 0;
+    for (let i = 0; i < hold + fall; i++) {
+      const x = Math.max(0, i - hold) / fall;
+      phase += (2 * Math.PI * 300 * 2 ** ((-8 * x) / 12)) / analysisRate;
+      let value = 0;
+      for (let k = 1; k <= 6; k++) value += Math.sin(k * phase) / k;
+      voice[i] = 0.3 * 10 ** ((-12 * x) / 20) * value;
+    }
+    const { contour } = trackPitch(rt60 === null ? voice : inRoom(voice, rt60));
+    const top = Math.max(...contour.slice(0, 10));
+    expect(top).toBeCloseTo(semitones(300), 0);
+    expect(top - Math.min(...contour.slice(-10))).toBeGreaterThan(5);
   });
 
   it('leaves out a weaker voice after a pause, and keeps a quiet stretch between loud ones', () => {

@@ -304,17 +304,20 @@ const floorMarginDb = 6;
 const minDecayDb = 6;
 // A voice's own release is a few frames; faster than this is the frames' length, not the sound.
 const maxDecayDbPerFrame = 6;
+// A room's reverberation time is measured from this far below the loudest: a third tone's own
+// quiet, creaky end lies above it, and a dry take falls past it within a few frames.
+const roomDecayFromDb = 20;
 
 /**
- * How fast the take's sound dies away once its last loud frame is past, in dB per frame: the
- * voice's own release in a dry take, the room's reverberation in a live one (60 dB in RT60).
- * Where noise hides the fall, as fast as a dry take's.
+ * How fast the take's sound dies away once its last frame within `fromDb` of the loudest is past,
+ * in dB per frame: the voice's own release in a dry take, the room's reverberation in a live one
+ * (60 dB in RT60). Where noise hides the fall, as fast as a dry take's.
  */
-export function decayRate(levels: readonly number[]): number {
+export function decayRate(levels: readonly number[], fromDb = decayFromDb): number {
   if (levels.length === 0) return maxDecayDbPerFrame;
   const peak = Math.max(...levels);
   const floor = [...levels].sort((a, b) => a - b)[Math.floor(floorShare * levels.length)];
-  const from = peak - decayFromDb;
+  const from = peak - fromDb;
   const to = Math.max(from - decayOverDb, floor + floorMarginDb);
   if (from - to < minDecayDb) return maxDecayDbPerFrame;
   let last = -1;
@@ -329,7 +332,9 @@ export function decayRate(levels: readonly number[]): number {
 
 /** The pitch of one syllable, or an empty contour when no pitch is heard. */
 export function trackPitch(heard: Float32Array): PitchTrack {
-  const samples = dereverberated(heard);
+  const levels = frameLevels(heard);
+  const rt60 = (60 / decayRate(levels, roomDecayFromDb)) * frameSeconds;
+  const samples = dereverberated(heard, rt60);
   const raw = rawFrames(samples);
   const frames = octaveTracked(samples, raw, voicedFrames(raw));
   const span = syllableSpan(raw, frames);
@@ -355,13 +360,13 @@ export function trackPitch(heard: Float32Array): PitchTrack {
     median(bridged.slice(Math.max(0, i - half), Math.min(bridged.length, i + half + 1))),
   );
   const first = frames.findIndex((value, i) => i >= span[0] && value !== null);
-  const levels = raw.slice(first, first + contour.length).map((frame) => frame.db);
-  const loudest = Math.max(...levels);
+  const voiced = raw.slice(first, first + contour.length).map((frame) => frame.db);
+  const loudest = Math.max(...voiced);
   return {
     frames,
     contour,
-    level: levels.map((db) => Math.max(-levelRangeDb, db - loudest)),
-    decayDb: decayRate(frameLevels(heard)) * contour.length,
+    level: voiced.map((db) => Math.max(-levelRangeDb, db - loudest)),
+    decayDb: decayRate(levels) * contour.length,
   };
 }
 
