@@ -96,6 +96,16 @@ describe('classifyTone', () => {
   });
 });
 
+describe('classifyTone, quiet points', () => {
+  it('is not led by the stray pitch of a fading end', () => {
+    // A fourth tone whose last, quietest points jump up (breath or noise tracked as voice).
+    const take = contour(4).map((v, k) => (k >= contourPoints - 3 ? v + 6 : v));
+    const level = loudness(4);
+    const verdict = classifyTone(take, references, { shapeOnly: true, exclude: 'ba', level });
+    expect(verdict?.heard).toBe(4);
+  });
+});
+
 describe('judgeContour', () => {
   // A clear fourth tone; its decay over the syllable from a dry take to a room's echo.
   it.each([
@@ -118,8 +128,9 @@ describe('judgeContour', () => {
 
 describe('judgeContour, calibrated', () => {
   it('is no surer by the register than the shape allows', () => {
-    // Between a second and a third tone by shape, placed low, where the register hears a third.
-    const between = contour(2).map((v, k) => (v + contour(3)[k]) / 2 - 2);
+    // Between a second and a third tone by shape (a little nearer the third), placed low, where
+    // the register hears a third.
+    const between = contour(2).map((v, k) => 0.48 * v + 0.52 * contour(3)[k] - 2);
     const calibration = { learner: speaker, speaker };
     const byShape = judgeContour(between, references, null, { speakerMean: speaker.mean })!;
     const calibrated = judgeContour(between, references, calibration, {

@@ -82,22 +82,37 @@ export function inSpeakerTerms(
 // fall from a high one where the pitch alone does not (a third tone sinks and stays quiet).
 const levelWeight = 0.1;
 
+// The pitch of a quiet point (noise, breath, echo, a creaky dip) is the least sure: at the
+// level floor a point's pitch counts this much of a loud one's.
+const quietPitchWeight = 0.5;
+const levelFloorDb = 12;
+
+function pitchWeight(db: number): number {
+  return 1 - (1 - quietPitchWeight) * Math.min(1, -db / levelFloorDb);
+}
+
+/**
+ * How far contour `a` is from reference `b`: the pitch at each point, weighed by how loud it is
+ * in both, and a difference in register (their weighted mean) at `registerWeight` of its full
+ * weight (0: by shape alone). With the take's `level`, loudness is compared too.
+ */
 function distance(
   a: readonly number[],
   b: Reference,
-  shapeOnly: boolean,
+  registerWeight: number,
   level: readonly number[] | undefined,
 ): number {
-  const offset = shapeOnly ? mean(a) - mean(b.contour) : 0;
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += (a[i] - b.contour[i] - offset) ** 2;
+  const weights = b.level.map((db, i) => pitchWeight(level ? Math.min(db, level[i]) : db));
+  const totalWeight = weights.reduce((sum, w) => sum + w, 0);
+  const offset = a.reduce((sum, v, i) => sum + weights[i] * (v - b.contour[i]), 0) / totalWeight;
+  let shape = 0;
+  for (let i = 0; i < a.length; i++) shape += weights[i] * (a[i] - b.contour[i] - offset) ** 2;
+  let sum = (a.length / totalWeight) * shape + registerWeight * a.length * offset ** 2;
   if (level) {
     for (let i = 0; i < level.length; i++) sum += (levelWeight * (level[i] - b.level[i])) ** 2;
   }
   return Math.sqrt(sum);
 }
-
-const mean = (values: readonly number[]) => values.reduce((s, v) => s + v, 0) / values.length;
 
 /**
  * Below this confidence the verdicts are mostly wrong (a room's echo, another voice, a voice far
@@ -116,23 +131,30 @@ export interface Verdict {
 }
 
 /**
- * The tone of the nearest reference contour (Euclidean, 1-NN). `contour` is in the speaker's
- * terms; with `shapeOnly` the references are compared without their mean as well. With the
- * take's `level`, loudness is compared too. References of `exclude` (a syllable) are left out.
+ * The tone of the nearest reference contour (1-NN). `contour` is in the speaker's terms; with
+ * `shapeOnly` the references are compared without their mean as well, with `registerWeight` a
+ * difference in mean counts at that share. With the take's `level`, loudness is compared too.
+ * References of `exclude` (a syllable) are left out.
  */
 export function classifyTone(
   contour: readonly number[],
   references: readonly Reference[],
   {
     shapeOnly = false,
+    registerWeight = 1,
     exclude,
     level,
-  }: { shapeOnly?: boolean; exclude?: string; level?: readonly number[] } = {},
+  }: {
+    shapeOnly?: boolean;
+    registerWeight?: number;
+    exclude?: string;
+    level?: readonly number[];
+  } = {},
 ): Verdict | null {
   const nearestOfTone = new Map<ToneNumber, { d: number; reference: Reference }>();
   for (const reference of references) {
     if (reference.syllable === exclude) continue;
-    const d = distance(contour, reference, shapeOnly, level);
+    const d = distance(contour, reference, shapeOnly ? 0 : registerWeight, level);
     const best = nearestOfTone.get(reference.tone);
     if (!best || d < best.d) nearestOfTone.set(reference.tone, { d, reference });
   }
@@ -149,6 +171,10 @@ export function classifyTone(
   };
 }
 
+// A calibration places a voice only roughly (a take sits higher or lower than the four it was
+// made of): where it places a take, a difference in register weighs this share of a difference
+// in shape.
+const calibratedRegisterWeight = 0.15;
 // How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
 const shapeOverrules = 0.15;
 // A calibration is taken once; for a take it may not hold (another voice, microphone, room).
@@ -206,6 +232,7 @@ function comparedContour(
   });
   if (!calibration || !shape) return shape;
   const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
+    registerWeight: calibratedRegisterWeight,
     exclude,
     level,
   });
