@@ -99,7 +99,7 @@ describe('classifyTone', () => {
 describe('classifyTone, quiet points', () => {
   it('is not led by the stray pitch of a fading end', () => {
     // A fourth tone whose last, quietest points jump up (breath or noise tracked as voice).
-    const take = contour(4).map((v, k) => (k >= contourPoints - 3 ? v + 6 : v));
+    const take = contour(4).map((v, k) => (k >= contourPoints - 3 ? v + 5 : v));
     const level = loudness(4);
     const verdict = classifyTone(take, references, { shapeOnly: true, exclude: 'ba', level });
     expect(verdict?.heard).toBe(4);

@@ -84,7 +84,7 @@ const levelWeight = 0.1;
 
 // The pitch of a quiet point (noise, breath, echo, a creaky dip) is the least sure: at the
 // level floor a point's pitch counts this much of a loud one's.
-const quietPitchWeight = 0.5;
+const quietPitchWeight = 0.7;
 const levelFloorDb = 12;
 
 function pitchWeight(db: number): number {
@@ -174,7 +174,7 @@ export function classifyTone(
 // A calibration places a voice only roughly (a take sits higher or lower than the four it was
 // made of): where it places a take, a difference in register weighs this share of a difference
 // in shape.
-const calibratedRegisterWeight = 0.15;
+const calibratedRegisterWeight = 0.2;
 // How much surer the shape's verdict must be to overrule a calibrated one it disagrees with.
 const shapeOverrules = 0.15;
 // A calibration is taken once; for a take it may not hold (another voice, microphone, room).
