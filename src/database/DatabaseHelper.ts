@@ -121,8 +121,9 @@ export class DBProvider {
    * once, in this order: equal Pinyin; for Chinese input an equal headword, also one typed in both
    * forms mixed; a meaning line that is the text; one that is its singular or other spelling in
    * the dictionary's language; Pinyin that begins with the typed syllables; Pinyin whose last
-   * syllable is still being typed. Each group most common word first (`best_rank`,
-   * bestRank.ts), a meaning group nearest sense first. The best matches are empty for a file
+   * syllable is still being typed (sorted in with equal Pinyin when the text is whole syllables,
+   * as a few tiers rarer). Each group most common word first (`best_rank`, bestRank.ts), a
+   * meaning group nearest sense first. The best matches are empty for a file
    * without the index (installed by an older version), and where their part fails: the list
    * stays.
    */
