@@ -50,7 +50,7 @@ describe('tone classifier on recordings', () => {
   it('hears the tone each was recorded in, by shape as uncalibrated', () => {
     const heard = fixture.map(({ stem, syllable }) => {
       const contour = heardSyllable(samples.get(stem)!)!.contour;
-      return classifyTone(contour, references, { exclude: syllable, shapeOnly: true })?.heard;
+      return classifyTone(contour, references, { exclude: syllable, registerWeight: 0 })?.heard;
     });
     expect(heard).toEqual(fixture.map(({ tone }) => tone));
   });

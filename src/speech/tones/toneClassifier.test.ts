@@ -66,7 +66,7 @@ describe('classifyTone', () => {
     }
     // Uncalibrated, a level tone at the learner's low pitch compares by shape alone.
     const shapeOnly = inSpeakerTerms(learnerVoice(1), null, speaker.mean);
-    expect(classifyTone(shapeOnly, references, { shapeOnly: true })?.heard).toBe(1);
+    expect(classifyTone(shapeOnly, references, { registerWeight: 0 })?.heard).toBe(1);
     expect(classifyTone(learnerVoice(1), references)?.heard).not.toBe(1);
   });
 
@@ -85,7 +85,7 @@ describe('classifyTone', () => {
     ]);
     const take = inSpeakerTerms(contour(4, -20, 0.9), null, speaker.mean);
     for (const tone of [3, 4] as const) {
-      const verdict = classifyTone(take, falls, { shapeOnly: true, level: loudness(tone) });
+      const verdict = classifyTone(take, falls, { registerWeight: 0, level: loudness(tone) });
       expect(verdict?.heard).toBe(tone);
     }
   });
@@ -101,7 +101,7 @@ describe('classifyTone, quiet points', () => {
     // A fourth tone whose last, quietest points jump up (breath or noise tracked as voice).
     const take = contour(4).map((v, k) => (k >= contourPoints - 3 ? v + 5 : v));
     const level = loudness(4);
-    const verdict = classifyTone(take, references, { shapeOnly: true, exclude: 'ba', level });
+    const verdict = classifyTone(take, references, { registerWeight: 0, exclude: 'ba', level });
     expect(verdict?.heard).toBe(4);
   });
 });

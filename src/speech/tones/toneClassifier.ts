@@ -131,30 +131,24 @@ export interface Verdict {
 }
 
 /**
- * The tone of the nearest reference contour (1-NN). `contour` is in the speaker's terms; with
- * `shapeOnly` the references are compared without their mean as well, with `registerWeight` a
- * difference in mean counts at that share. With the take's `level`, loudness is compared too.
+ * The tone of the nearest reference contour (1-NN). `contour` is in the speaker's terms; a
+ * difference in mean from a reference counts at `registerWeight` of its full weight (0: the
+ * references are compared by shape alone). With the take's `level`, loudness is compared too.
  * References of `exclude` (a syllable) are left out.
  */
 export function classifyTone(
   contour: readonly number[],
   references: readonly Reference[],
   {
-    shapeOnly = false,
     registerWeight = 1,
     exclude,
     level,
-  }: {
-    shapeOnly?: boolean;
-    registerWeight?: number;
-    exclude?: string;
-    level?: readonly number[];
-  } = {},
+  }: { registerWeight?: number; exclude?: string; level?: readonly number[] } = {},
 ): Verdict | null {
   const nearestOfTone = new Map<ToneNumber, { d: number; reference: Reference }>();
   for (const reference of references) {
     if (reference.syllable === exclude) continue;
-    const d = distance(contour, reference, shapeOnly ? 0 : registerWeight, level);
+    const d = distance(contour, reference, registerWeight, level);
     const best = nearestOfTone.get(reference.tone);
     if (!best || d < best.d) nearestOfTone.set(reference.tone, { d, reference });
   }
@@ -226,7 +220,7 @@ function comparedContour(
   }: { speakerMean: number; exclude?: string; level?: readonly number[] },
 ): Verdict | null {
   const shape = classifyTone(inSpeakerTerms(contour, null, speakerMean), references, {
-    shapeOnly: true,
+    registerWeight: 0,
     exclude,
     level,
   });
