@@ -25,7 +25,7 @@ const referencesFile = join(ASSETS_DIR, TONE_REFERENCES);
 const sound = join(resolveDataDir(), 'sound');
 
 // ma and yi in all four tones, a creaky third tone (voicing breaks off in the dip) and a
-// fourth tone whose pitch the detector halves for a stretch.
+// fourth tone that drops from its loud start within a frame and ends in a creak.
 const fixture = [
   ...['ma1', 'ma2', 'ma3', 'ma4', 'yi1', 'yi2', 'yi3', 'yi4'],
   ...['pa3', 'chen4'],
@@ -35,13 +35,16 @@ const fixture = [
   tone: Number(stem.slice(-1)) as ToneNumber,
 }));
 
+// Fourth tones whose loud start the detector hears an octave off in the clean recording only.
+const octaveStems = ['ca4', 'fang4', 'mian4'];
+
 let references: Reference[] = [];
 const samples = new Map<string, Float32Array>();
 
 beforeAll(async () => {
   if (!existsSync(referencesFile)) throw new Error(`${referencesFile} missing: run npm run assets`);
   references = decodeReferences(new Uint8Array(readFileSync(referencesFile)));
-  for (const { stem } of fixture) {
+  for (const stem of [...fixture.map(({ stem }) => stem), ...octaveStems]) {
     samples.set(stem, await decodeMp3(join(sound, `cmn-${stem}.mp3`), analysisRate));
   }
 });
@@ -82,4 +85,21 @@ describe('tone classifier on recordings', () => {
       expect(heard.filter((tone) => tone === 'not sure').length).toBeLessThanOrEqual(1);
     },
   );
+});
+
+describe('pitch tracking on recordings', () => {
+  it.each(octaveStems)('tracks %s in one octave as recorded, in noise and shifted', (stem) => {
+    const recorded = samples.get(stem)!;
+    const takes = [
+      { samples: recorded, semitones: 0 },
+      { samples: withNoise(recorded, 20, 1), semitones: 0 },
+      { samples: shiftPitch(recorded, -4), semitones: -4 },
+      { samples: shiftPitch(recorded, 8), semitones: 8 },
+    ];
+    const means = takes.map(({ samples, semitones }) => {
+      const { contour } = heardSyllable(samples)!;
+      return contour.reduce((sum, v) => sum + v, 0) / contour.length - semitones;
+    });
+    expect(Math.max(...means) - Math.min(...means)).toBeLessThan(3);
+  });
 });

@@ -85,6 +85,23 @@ describe('trackPitch', () => {
     expect(kept.length).toBeGreaterThanOrEqual(0.97 * frames.length);
     expect(Math.max(...steps)).toBeLessThan(1);
   });
+
+  // The second harmonic carries most of the sound, 14 dB above the first (a vowel whose first
+  // formant sits on it): the detector, favouring short lags, takes it for the pitch.
+  it.each([160, 220])(
+    'keeps a %i Hz voice in its octave where its second harmonic is loudest',
+    (hz) => {
+      const harmonics = [0.2, 1, 0.1, 0.3];
+      const samples = Float32Array.from({ length: analysisRate }, (_, i) => {
+        const phase = (2 * Math.PI * hz * i) / analysisRate;
+        return 0.3 * harmonics.reduce((sum, gain, k) => sum + gain * Math.sin((k + 1) * phase), 0);
+      });
+      const { contour } = trackPitch(samples);
+      expect(contour.length).toBeGreaterThan(90);
+      for (const value of contour)
+        expect(Math.abs(value - 12 * Math.log2(hz / 440))).toBeLessThan(1);
+    },
+  );
 });
 
 // A steady voice-like tone of `hz` for `seconds`, at `gain`, its level falling `fadeDb` per 10 ms.
@@ -176,6 +193,16 @@ describe('the syllable in a take', () => {
     const top = Math.max(...contour.slice(0, 10));
     expect(top).toBeCloseTo(semitones(300), 0);
     expect(top - Math.min(...contour.slice(-10))).toBeGreaterThan(5);
+  });
+
+  // 40 ms at another pitch, then the vowel: a consonant's voicing is weaker than the vowel, a
+  // fourth tone's start that drops within a frame is as loud.
+  it.each([
+    { onset: 'a weaker consonant', gain: 0.3 / 4, kept: false },
+    { onset: 'a start as loud as the vowel', gain: 0.3, kept: true },
+  ])('cuts $onset at another pitch only where it is weaker', ({ gain, kept }) => {
+    const { contour } = trackPitch(joined(steady(300, 0.04, gain), steady(225, 0.4, 0.3)));
+    expect(contour[0] > semitones(225) + 3).toBe(kept);
   });
 
   it('leaves out a weaker voice after a pause, and keeps a quiet stretch between loud ones', () => {

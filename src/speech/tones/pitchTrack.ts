@@ -36,6 +36,7 @@ const minVoicedFrames = 5;
 // Up to this many frames at the onset, cut off by a step this large.
 const onsetFrames = 6;
 const onsetJumpSemitones = 3;
+const consonantDb = 6;
 
 export interface RawFrame {
   hz: number;
@@ -101,24 +102,22 @@ export function voicedFrames(frames: readonly RawFrame[]): boolean[] {
   );
 }
 
-// From the most reliable frame outwards, each frame takes the octave nearest to the last one
-// kept, so a halved or doubled detection does not break the contour.
 /**
- * The strongest periodicity of frame `i` within `localSemitones` of `around` (semitones), by the
- * normalised square difference function the detector uses: its pitch and clarity.
+ * The normalised square difference of frame `i` of `samples` at each lag within `width`
+ * semitones of the pitch `around` (semitones): the function the detector uses, without the
+ * zeros that favour short lags. Its highest local peak there, or with `edges`, its highest value.
  */
-function localPitch(
+function periodicityNear(
   samples: Float32Array,
   i: number,
   around: number,
+  width: number,
+  edges = false,
 ): { semitones: number; clarity: number } | null {
   const frame = samples.subarray(i * hop, i * hop + frameLength);
   const hz = 440 * 2 ** (around / 12);
-  const shortest = Math.max(2, Math.floor(analysisRate / (hz * 2 ** (localSemitones / 12))));
-  const longest = Math.min(
-    frameLength - 2,
-    Math.ceil(analysisRate / (hz * 2 ** (-localSemitones / 12))),
-  );
+  const shortest = Math.max(2, Math.floor(analysisRate / (hz * 2 ** (width / 12))));
+  const longest = Math.min(frameLength - 2, Math.ceil(analysisRate / (hz * 2 ** (-width / 12))));
   const nsdf = (lag: number) => {
     let product = 0;
     let energy = 0;
@@ -132,16 +131,62 @@ function localPitch(
   let [before, at] = [nsdf(shortest - 1), nsdf(shortest)];
   for (let lag = shortest; lag <= longest; lag++) {
     const after = nsdf(lag + 1);
-    if (at >= before && at >= after && (!best || at > best.value)) {
+    const peak = at >= before && at >= after;
+    if ((peak || edges) && (!best || at > best.value)) {
       // Parabolic interpolation between the neighbouring lags.
       const curve = before - 2 * at + after;
-      const shift = curve < 0 ? (0.5 * (before - after)) / curve : 0;
+      const shift = peak && curve < 0 ? (0.5 * (before - after)) / curve : 0;
       best = { lag: lag + shift, value: at };
     }
     [before, at] = [at, after];
   }
   if (!best) return null;
   return { semitones: semitonesOf(analysisRate / best.lag), clarity: best.value };
+}
+
+// The take's octave is the one most of its loud frames are most periodic in: the clearest frame
+// alone is often a harmonic's (a room's echo or another voice blurs the period more than its
+// half), a deep voice's or a creak's, and the detector's zeros favour short lags. A period's
+// double is nearly as periodic as the period itself, so a lower octave has to be clearly more
+// so, and a higher one only about as much (a harmonic's lag is less periodic than the period's).
+const octaveFromDb = 10;
+const octaveMargin = 0.04;
+const octaveWidth = 0.5;
+const octaveShifts = [-2, -1, 0, 1];
+const maxShiftedHz = 2 * maxHz;
+
+/** How many octaves from `value` (semitones) frame `i` is most periodic. */
+function periodicOctave(samples: Float32Array, i: number, value: number): number {
+  let best = { shift: 0, score: -Infinity };
+  for (const shift of octaveShifts) {
+    const semitones = value + 12 * shift;
+    const hz = 440 * 2 ** (semitones / 12);
+    if (hz < minHz || hz > maxShiftedHz) continue;
+    const clarity = periodicityNear(samples, i, semitones, octaveWidth, true)?.clarity ?? 0;
+    const score = clarity + octaveMargin * shift;
+    if (score > best.score) best = { shift, score };
+  }
+  return best.shift;
+}
+
+/** The shift (semitones, whole octaves) that puts `tracked` in the octave of its loud frames. */
+function heldOctave(
+  samples: Float32Array,
+  frames: readonly RawFrame[],
+  tracked: readonly (number | null)[],
+): number {
+  const loudest = Math.max(
+    ...frames.map((frame, i) => (tracked[i] === null ? -Infinity : frame.db)),
+  );
+  const votes = new Map<number, number>();
+  tracked.forEach((value, i) => {
+    if (value === null || frames[i].db < loudest - octaveFromDb) return;
+    const shift = periodicOctave(samples, i, value);
+    votes.set(shift, (votes.get(shift) ?? 0) + 1);
+  });
+  let winner = 0;
+  for (const [shift, count] of votes) if (count > (votes.get(winner) ?? 0)) winner = shift;
+  return 12 * winner;
 }
 
 // From the most reliable frame outwards, each frame takes the octave nearest to the last one
@@ -174,7 +219,7 @@ function octaveTracked(
         if (Math.abs(candidate - previous) <= maxStepSemitones) value = candidate;
       }
       if (value === null && i - last === step && frames[i].db >= loudest - dynamicRangeDb) {
-        const local = localPitch(samples, i, previous);
+        const local = periodicityNear(samples, i, previous, localSemitones);
         if (local && local.clarity >= minLocalClarity) value = local.semitones;
       }
       if (value === null) continue;
@@ -183,7 +228,8 @@ function octaveTracked(
       last = i;
     }
   }
-  return tracked;
+  const octave = heldOctave(samples, frames, tracked);
+  return tracked.map((value) => (value === null ? null : value + octave));
 }
 
 function median(values: readonly number[]): number {
@@ -276,20 +322,28 @@ function syllableSpan(
     }
     return quiet.length >= minFadeFrames && slopeOf(quiet) <= -fadeDbPerFrame ? lastLoud : edge;
   };
-  return trimmedOnset(frames, reach(-1), reach(1));
+  return trimmedOnset(raw, frames, reach(-1), reach(1));
 }
 
-// A few frames at the onset that jump away from the rest are the consonant, not the tone.
+// A few frames at the onset that jump away from the rest are the consonant, not the tone: a
+// consonant sounds weaker than the vowel, so frames as loud as the vowel's peak stay (a fourth
+// tone's high start).
 function trimmedOnset(
+  raw: readonly RawFrame[],
   frames: readonly (number | null)[],
   first: number,
   last: number,
 ): [number, number] {
+  let peakDb = -Infinity;
+  for (let i = first; i <= last; i++) if (frames[i] !== null) peakDb = Math.max(peakDb, raw[i].db);
   let start = first;
   let previous = -1;
+  let onsetDb = -Infinity;
   for (let i = first; i <= Math.min(last, first + onsetFrames); i++) {
     if (frames[i] === null) continue;
-    if (previous >= 0 && Math.abs(frames[i]! - frames[previous]!) > onsetJumpSemitones) start = i;
+    const jumps = previous >= 0 && Math.abs(frames[i]! - frames[previous]!) > onsetJumpSemitones;
+    if (jumps && onsetDb < peakDb - consonantDb) start = i;
+    onsetDb = Math.max(onsetDb, raw[i].db);
     previous = i;
   }
   return [start, last];
