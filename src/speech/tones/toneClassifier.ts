@@ -18,8 +18,8 @@ export interface Reference {
 
 /**
  * How a contour (20 points, semitones) contradicts the textbook shape of `tone`, or null when it
- * does not: a first tone that moves, a second that does not rise, a third that only rises, a
- * fourth that does not fall or rises again at its end. A reference like that misleads the
+ * does not: a first tone that moves, a second that does not rise, a third that only rises or
+ * falls as far as a fourth without rising again, a fourth that does not fall or rises again at its end. A reference like that misleads the
  * nearest-neighbour verdict more than it teaches it.
  */
 export function shapeContradiction(contour: readonly number[], tone: ToneNumber): string | null {
@@ -32,8 +32,12 @@ export function shapeContradiction(contour: readonly number[], tone: ToneNumber)
       return highest - lowest > 3 ? 'moves more than 3 semitones' : null;
     case 2:
       return last - lowest < 1.5 ? 'does not rise' : null;
-    case 3:
-      return contour.indexOf(lowest) < 0.15 * contour.length ? 'only rises' : null;
+    case 3: {
+      const low = contour.indexOf(lowest);
+      if (low < 0.15 * contour.length) return 'only rises';
+      const fall = Math.max(...contour.slice(0, low + 1)) - lowest;
+      return fall >= 10 && last - lowest < 2 ? 'falls like a fourth' : null;
+    }
     case 4:
       if (Math.max(...contour.slice(0, half)) - last < 2) return 'does not fall';
       return last - Math.min(...contour.slice(half)) >= 2 ? 'rises at its end' : null;
