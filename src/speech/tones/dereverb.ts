@@ -24,9 +24,9 @@ const window = Float64Array.from(
  * `samples` with the room's late reverberation taken away, by spectral subtraction: each bin's
  * power loses the share of its power `delayHops` earlier. A room's tail keeps the pitch the voice
  * has left, and a falling or rising tone would otherwise drown in it. Where the take dies away as
- * a room does (`rt60`, s, as measured on it), each bin also loses the echo of the direct sound
- * heard in it before, fading 60 dB in `rt60`: a fall's own direct sound is then heard under the
- * echo of its louder start.
+ * a room does (`rt60`, s, as measured on it; 0 for a dry take), each bin also loses the echo of
+ * the direct sound heard in it before, fading 60 dB in `rt60`: a fall's own direct sound is then
+ * heard under the echo of its louder start.
  */
 export function dereverberated(samples: Float32Array, rt60: number): Float32Array {
   const frames = Math.max(0, Math.floor((samples.length - size) / hop) + 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameSeconds, rawFrames, trackPitch } from './pitchTrack.ts';
+import { frameSeconds, rawFrames, roomReverberation, trackPitch } from './pitchTrack.ts';
 import { analysisRate, resampleContour } from './toneClassifier.ts';
 
 function random(seed: number): () => number {
@@ -232,6 +232,24 @@ describe('the syllable in a take', () => {
     const { contour } = trackPitch(joined(steady(200, 0.3, 0.3), gap, steady(210, 0.3, 0.3)));
     // The voice's own frames are 30 on each side; bridged, the gap's 22 come with them.
     expect(contour.length > 60).toBe(sounding);
+  });
+});
+
+describe('roomReverberation', () => {
+  // Frame levels (dB): silence, `loud` frames of voice, then a fall of `dbPerFrame` to silence.
+  const take = (loud: number, dbPerFrame: number) => [
+    ...Array<number>(10).fill(-60),
+    ...Array<number>(loud).fill(0),
+    ...Array.from({ length: Math.ceil(60 / dbPerFrame) }, (_, i) => -(i + 1) * dbPerFrame),
+    ...Array<number>(20).fill(-60),
+  ];
+
+  it.each([
+    { sound: 'a dry syllable', loud: 30, dbPerFrame: 2, rt60: 0 },
+    { sound: 'the same syllable drawn out twice as long', loud: 60, dbPerFrame: 1, rt60: 0 },
+    { sound: 'a syllable in a room of RT60 1 s', loud: 30, dbPerFrame: 0.6, rt60: 1 },
+  ])('tells $sound by how long its sound dies away beside it', ({ loud, dbPerFrame, rt60 }) => {
+    expect(roomReverberation(take(loud, dbPerFrame))).toBeCloseTo(rt60, 1);
   });
 });
 

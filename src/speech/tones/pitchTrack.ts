@@ -384,11 +384,39 @@ export function decayRate(levels: readonly number[], fromDb = decayFromDb): numb
   return (from - to) / Math.max(1, levels.length - last);
 }
 
+/** How many frames around the loudest stay within `loudDb` of it, short dips bridged. */
+function loudStretch(levels: readonly number[]): number {
+  if (levels.length === 0) return 0;
+  const peak = levels.indexOf(Math.max(...levels));
+  const [first, last] = ([-1, 1] as const).map((step) => {
+    let last = peak;
+    for (
+      let i = peak + step, dip = 0;
+      i >= 0 && i < levels.length && dip <= shortGapFrames;
+      i += step
+    ) {
+      if (levels[i] >= levels[peak] - loudDb) [last, dip] = [i, 0];
+      else dip++;
+    }
+    return last;
+  });
+  return last - first + 1;
+}
+
+/**
+ * The reverberation time (s) of the room a take sounds in, from its frames' `levels`, or 0 where it
+ * sounds dry: a room's echo outlasts the syllable's loud stretch, while a voice's own release,
+ * however slowly the syllable is drawn out, is shorter than the rest of it.
+ */
+export function roomReverberation(levels: readonly number[]): number {
+  const reverbFrames = 60 / decayRate(levels, roomDecayFromDb);
+  return reverbFrames >= loudStretch(levels) ? reverbFrames * frameSeconds : 0;
+}
+
 /** The pitch of one syllable, or an empty contour when no pitch is heard. */
 export function trackPitch(heard: Float32Array): PitchTrack {
   const levels = frameLevels(heard);
-  const rt60 = (60 / decayRate(levels, roomDecayFromDb)) * frameSeconds;
-  const samples = dereverberated(heard, rt60);
+  const samples = dereverberated(heard, roomReverberation(levels));
   const raw = rawFrames(samples);
   const frames = octaveTracked(samples, raw, voicedFrames(raw));
   const span = syllableSpan(raw, frames);
