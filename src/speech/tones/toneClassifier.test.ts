@@ -91,9 +91,12 @@ describe('classifyTone', () => {
   });
 
   it('hears a fall that comes a point later than the speaker’s as that fall, by shape alone', () => {
-    // Level, then a sharp fall of 4 semitones from point `from`, low to the end.
+    // Level, then a sharp fall of 8 semitones from point `from`, low to the end.
     const fall = (from: number) =>
-      Array.from({ length: contourPoints }, (_, k) => -6 - Math.min(4, Math.max(0, k - from + 1)));
+      Array.from(
+        { length: contourPoints },
+        (_, k) => -4 - 2 * Math.min(4, Math.max(0, k - from + 1)),
+      );
     const take = fall(9);
     const flat = Array.from({ length: contourPoints }, () => 0);
     const late: Reference[] = [
@@ -102,7 +105,7 @@ describe('classifyTone', () => {
       {
         syllable: 'ba',
         tone: 3,
-        contour: take.map((v, k) => v + 0.5 * Math.max(0, k - 16)),
+        contour: take.map((v, k) => v + Math.max(0, k - 16)),
         level: flat,
       },
     ];

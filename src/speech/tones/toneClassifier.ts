@@ -84,7 +84,7 @@ const levelWeight = 0.1;
 
 // The pitch of a quiet point (noise, breath, echo, a creaky dip) is the least sure: at the
 // level floor a point's pitch counts this much of a loud one's.
-const quietPitchWeight = 0.4;
+const quietPitchWeight = 0.7;
 const levelFloorDb = 12;
 
 function pitchWeight(db: number): number {
@@ -97,7 +97,7 @@ function pitchWeight(db: number): number {
 // calibration places the take, the points stay in line: a warp would leave the shape less to say
 // beside a register that the calibration knows only roughly.
 const warpPoints = 1;
-const warpStepCost = 0.25;
+const warpStepCost = 2;
 
 /**
  * How far contour `a` is from reference `b`: the pitch at each point, weighed by how loud it is
