@@ -90,6 +90,28 @@ describe('classifyTone', () => {
     }
   });
 
+  it('hears a fall that comes a point later than the speaker’s as that fall, by shape alone', () => {
+    // Level, then a sharp fall of 8 semitones from point `from`, low to the end.
+    const fall = (from: number) =>
+      Array.from(
+        { length: contourPoints },
+        (_, k) => -4 - 2 * Math.min(4, Math.max(0, k - from + 1)),
+      );
+    const take = fall(9);
+    const flat = Array.from({ length: contourPoints }, () => 0);
+    const late: Reference[] = [
+      { syllable: 'ma', tone: 4, contour: fall(8), level: flat },
+      // A third that sinks where the take does and turns up at its end.
+      {
+        syllable: 'ba',
+        tone: 3,
+        contour: take.map((v, k) => v + Math.max(0, k - 16)),
+        level: flat,
+      },
+    ];
+    expect(classifyTone(take, late, { registerWeight: 0 })?.heard).toBe(4);
+  });
+
   it('has no verdict without references', () => {
     expect(classifyTone(contour(1), [])).toBeNull();
     expect(classifyTone(contour(1), references.slice(0, 4), { exclude: 'ma' })).toBeNull();

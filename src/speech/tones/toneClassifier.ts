@@ -95,10 +95,19 @@ function pitchWeight(db: number): number {
   return 1 - (1 - quietPitchWeight) * Math.min(1, -db / levelFloorDb);
 }
 
+// By shape alone, a take may run a little ahead of the speaker or behind (a fall that starts
+// later, a dip held longer, a slower voice): a point may be compared with the reference's point
+// this many away, at this cost for each step out of line (in squared semitones). Where a
+// calibration places the take, the points stay in line: a warp would leave the shape less to say
+// beside a register that the calibration knows only roughly.
+const warpPoints = 1;
+const warpStepCost = 2;
+
 /**
  * How far contour `a` is from reference `b`: the pitch at each point, weighed by how loud it is
  * in both, and a difference in register (their weighted mean) at `registerWeight` of its full
- * weight (0: by shape alone). With the take's `level`, loudness is compared too.
+ * weight (0: by shape alone, where the points may also shift by `warpPoints`). With the take's
+ * `level`, loudness is compared too.
  */
 function distance(
   a: readonly number[],
@@ -106,16 +115,30 @@ function distance(
   registerWeight: number,
   level: readonly number[] | undefined,
 ): number {
-  const weights = b.level.map((db, i) => pitchWeight(level ? Math.min(db, level[i]) : db));
+  const loudness = (i: number, j: number) => (level ? Math.min(b.level[j], level[i]) : b.level[j]);
+  const weights = a.map((_, i) => pitchWeight(loudness(i, i)));
   const totalWeight = weights.reduce((sum, w) => sum + w, 0);
   const offset = a.reduce((sum, v, i) => sum + weights[i] * (v - b.contour[i]), 0) / totalWeight;
-  let shape = 0;
-  for (let i = 0; i < a.length; i++) shape += weights[i] * (a[i] - b.contour[i] - offset) ** 2;
-  let sum = (a.length / totalWeight) * shape + registerWeight * a.length * offset ** 2;
-  if (level) {
-    for (let i = 0; i < level.length; i++) sum += (levelWeight * (level[i] - b.level[i])) ** 2;
+  const cost = (i: number, j: number) =>
+    (a.length / totalWeight) * pitchWeight(loudness(i, j)) * (a[i] - b.contour[j] - offset) ** 2 +
+    (level ? (levelWeight * (level[i] - b.level[j])) ** 2 : 0);
+  // The cheapest path from the first points to the last, each step at most `warp` out of line.
+  const warp = registerWeight === 0 ? warpPoints : 0;
+  const n = a.length;
+  let previous = new Float64Array(n).fill(Infinity);
+  let current = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    current.fill(Infinity);
+    for (let j = Math.max(0, i - warp); j <= Math.min(n - 1, i + warp); j++) {
+      let best = i === 0 && j === 0 ? 0 : Infinity;
+      if (i > 0 && j > 0) best = previous[j - 1];
+      if (i > 0) best = Math.min(best, previous[j] + warpStepCost);
+      if (j > 0) best = Math.min(best, current[j - 1] + warpStepCost);
+      current[j] = best + cost(i, j);
+    }
+    [previous, current] = [current, previous];
   }
-  return Math.sqrt(sum);
+  return Math.sqrt(previous[n - 1] + registerWeight * n * offset ** 2);
 }
 
 /**
