@@ -135,8 +135,8 @@ export interface Verdict {
   distance: number;
 }
 
-// A dry take is near a reference heard in a room by chance as often as by its echo: the room's
-// reference stands this much farther than a dry one.
+// A take that merely dies away slowly (a long release, noise) lies near some room's contour by
+// chance: a reference heard in a room decides only where it is this much nearer than a dry one.
 const roomReferenceCost = 1.1;
 
 /**
