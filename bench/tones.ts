@@ -37,7 +37,7 @@ import { freePort, startPreview } from '../tools/preview.ts';
 import {
   type TonedRecording,
   type Variant,
-  referencesFrom,
+  referencesOf,
   syllablesOf,
   tonedRecordings,
 } from '../tools/toneContours.ts';
@@ -109,7 +109,7 @@ function score(
   references: readonly Reference[],
   calibration: Calibration,
 ): Score {
-  const speakerMean = registerOf(references.map((r) => r.contour)).mean;
+  const speakerMean = registerOf(references.filter((r) => !r.room).map((r) => r.contour)).mean;
   const right = new Map<ToneNumber, number>();
   const total = new Map<ToneNumber, number>();
   const confusions: Record<string, number> = {};
@@ -370,13 +370,14 @@ async function main(): Promise<void> {
   const recordings = tonedRecordings(join(resolveDataDir(), 'sound'));
   const clean = await syllablesOf({ recordings, variant: { semitones: 0 } });
   // The references as the app gets them: checked against their tones, quantised.
-  const built = referencesFrom(recordings, clean);
+  const built = await referencesOf(recordings, clean);
   const references = decodeReferences(encodeReferences(built.references));
+  const dry = references.filter((r) => !r.room);
   const model: SpeakerModel = {
     references,
-    register: registerOf(references.map((r) => r.contour)),
+    register: registerOf(dry.map((r) => r.contour)),
     calibrationRegister: registerOf(
-      references.filter((r) => r.syllable === calibrationSyllable).map((r) => r.contour),
+      dry.filter((r) => r.syllable === calibrationSyllable).map((r) => r.contour),
     ),
   };
   const judged = (
@@ -445,16 +446,17 @@ async function main(): Promise<void> {
         },
       ]),
     ),
-    references: references.length,
+    references: dry.length,
     referencesLeftOut: built.leftOut.length,
+    roomReferences: references.length - dry.length,
     date: new Date().toISOString(),
   };
   writeFileSync(resultsFile, `${JSON.stringify({ ...previous, tones }, null, 2)}\n`);
 
   console.log(
     `\nTone coach bench: ${recordings.length} toned recordings, leave-one-syllable-out, ` +
-      `1-NN on 20-point contours, ${references.length} references ` +
-      `(${built.leftOut.length} left out) [${((performance.now() - started) / 1000).toFixed(1)} s]\n`,
+      `1-NN on 20-point contours, ${dry.length} references ` +
+      `(${built.leftOut.length} left out) and ${references.length - dry.length} heard in rooms [${((performance.now() - started) / 1000).toFixed(1)} s]\n`,
   );
   const targets: Record<string, [string, string]> = {
     'as recorded': ['', '≥ 98 %, each ≥ 95 %'],

@@ -64,12 +64,13 @@ describe('tone classifier on recordings', () => {
       const altered = (stem: string, seed: number) =>
         heardSyllable(withNoise(shiftPitch(samples.get(stem)!, semitones), 20, seed))!;
       const calibrationStems = ['ma1', 'ma2', 'ma3', 'ma4'];
-      const speakerMa = references.filter((r) => r.syllable === 'ma').map((r) => r.contour);
+      const dry = references.filter((r) => !r.room);
+      const speakerMa = dry.filter((r) => r.syllable === 'ma').map((r) => r.contour);
       const calibration = {
         learner: registerOf(calibrationStems.map((stem, i) => altered(stem, i + 100).contour)),
         speaker: registerOf(speakerMa),
       };
-      const speakerMean = registerOf(references.map((r) => r.contour)).mean;
+      const speakerMean = registerOf(dry.map((r) => r.contour)).mean;
       const heard = fixture.map(({ stem, syllable }, i) => {
         const { contour, level } = altered(stem, i + 1);
         const verdict = judgeContour(contour, references, calibration, {

@@ -45,6 +45,8 @@ export interface Variant {
   rt60?: number;
   /** Another recording (of another syllable) this many dB below the voice; none when absent. */
   voiceDb?: number;
+  /** Draws other rooms, noise and voices than the bench's takes (which draw 0). */
+  seed?: number;
 }
 
 export interface ContourJob {
@@ -102,24 +104,52 @@ export interface ReferenceSet {
   references: Reference[];
   /** Recordings without pitch, or whose contour contradicts their tone: "xia4 (rises at its end)". */
   leftOut: string[];
+  /** How many of the recordings heard in a room were left out, per room. */
+  leftOutInRooms: number;
 }
 
-/** The references of `heard` (the syllables of `recordings`): every contour true to its tone. */
+// The rooms the references are also heard in: a take in a room is bent by its echo as they are.
+// Other reverberation times and seeds than the bench's rooms (0.3, 0.6 and 1 s; seed 0), which
+// must measure them, not match them.
+export const referenceRooms: readonly Variant[] = [
+  { semitones: 0, rt60: 0.4, seed: 1 },
+  { semitones: 0, rt60: 0.8, seed: 1 },
+];
+
+/**
+ * The references of `heard` (the syllables of `recordings`) and of `inRooms` (the same heard in
+ * each of `referenceRooms`): every contour true to its tone.
+ */
 export function referencesFrom(
   recordings: readonly TonedRecording[],
   heard: readonly (HeardSyllable | null)[],
+  inRooms: readonly (readonly (HeardSyllable | null)[])[] = [],
 ): ReferenceSet {
   const references: Reference[] = [];
   const leftOut: string[] = [];
-  recordings.forEach(({ syllable, tone }, i) => {
-    const take = heard[i];
-    const problem = take ? shapeContradiction(take.contour, tone) : 'no pitch';
-    if (problem || !take) leftOut.push(`${syllable}${tone} (${problem})`);
-    else references.push({ syllable, tone, contour: take.contour, level: take.level });
-  });
-  return { references, leftOut };
+  let leftOutInRooms = 0;
+  const add = (takes: readonly (HeardSyllable | null)[], room: boolean) =>
+    recordings.forEach(({ syllable, tone }, i) => {
+      const take = takes[i];
+      const problem = take ? shapeContradiction(take.contour, tone) : 'no pitch';
+      if (!problem && take) {
+        references.push({ syllable, tone, contour: take.contour, level: take.level, room });
+      } else if (room) leftOutInRooms++;
+      else leftOut.push(`${syllable}${tone} (${problem})`);
+    });
+  add(heard, false);
+  for (const takes of inRooms) add(takes, true);
+  return { references, leftOut, leftOutInRooms };
 }
 
-export async function referencesOf(recordings: readonly TonedRecording[]): Promise<ReferenceSet> {
-  return referencesFrom(recordings, await syllablesOf({ recordings, variant: { semitones: 0 } }));
+/** The references of `recordings`; `heard`: their syllables as recorded, when already tracked. */
+export async function referencesOf(
+  recordings: readonly TonedRecording[],
+  heard?: readonly (HeardSyllable | null)[],
+): Promise<ReferenceSet> {
+  const asRecorded = heard ?? (await syllablesOf({ recordings, variant: { semitones: 0 } }));
+  // One room after the other: the machine is shared.
+  const inRooms: (HeardSyllable | null)[][] = [];
+  for (const variant of referenceRooms) inRooms.push(await syllablesOf({ recordings, variant }));
+  return referencesFrom(recordings, asRecorded, inRooms);
 }

@@ -16,15 +16,17 @@ const { paths, partners, variant, seed } = workerData as {
   seed: number;
 };
 const heard: (HeardSyllable | null)[] = [];
+// Far apart from the bench's own seeds (a thread's share, 1–6).
+const drawn = seed + (variant.seed ?? 0) * 1009;
 for (const [i, path] of paths.entries()) {
   let samples = await decodeMp3(path, analysisRate);
   if (variant.semitones !== 0) samples = shiftPitch(samples, variant.semitones);
   if (variant.voiceDb !== undefined) {
     const other = await decodeMp3(partners[i], analysisRate);
-    samples = withVoice(samples, other, variant.voiceDb, seed * 7919 + i);
+    samples = withVoice(samples, other, variant.voiceDb, drawn * 7919 + i);
   }
-  if (variant.rt60 !== undefined) samples = inRoom(samples, variant.rt60, seed * 104729 + i);
-  if (variant.noiseDb !== undefined) samples = withNoise(samples, variant.noiseDb, seed + i);
+  if (variant.rt60 !== undefined) samples = inRoom(samples, variant.rt60, drawn * 104729 + i);
+  if (variant.noiseDb !== undefined) samples = withNoise(samples, variant.noiseDb, drawn + i);
   heard.push(heardSyllable(samples));
 }
 parentPort!.postMessage(heard);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { encodeReferences } from '../src/speech/tones/referenceFile.ts';
 import { isUpToDate } from './paths.ts';
-import { referencesOf, tonedRecordings } from './toneContours.ts';
+import { referenceRooms, referencesOf, tonedRecordings } from './toneContours.ts';
 
 export const TONE_REFERENCES = 'tones/contours.bin';
 
@@ -20,6 +20,8 @@ const CODE = [
   './toneContours.ts',
   './toneContours.worker.ts',
   './toneReferences.ts',
+  './toneRoom.ts',
+  './toneNoise.ts',
   '../src/speech/tones/dereverb.ts',
   '../src/speech/tones/fft.ts',
   './sounds.ts',
@@ -36,14 +38,17 @@ export async function buildToneReferences(
   }
   const started = performance.now();
   const recordings = tonedRecordings(recordingsDir);
-  const { references, leftOut } = await referencesOf(recordings);
+  const { references, leftOut, leftOutInRooms } = await referencesOf(recordings);
+  const inRooms = references.filter((reference) => reference.room).length;
   const bytes = encodeReferences(references);
   mkdirSync(dirname(outFile), { recursive: true });
   writeFileSync(outFile, bytes);
   log(
-    `${TONE_REFERENCES}: ${references.length.toLocaleString('en-US')} contours of ` +
+    `${TONE_REFERENCES}: ${(references.length - inRooms).toLocaleString('en-US')} contours of ` +
       `${recordings.length.toLocaleString('en-US')} toned recordings` +
-      `${leftOut.length > 0 ? ` (${leftOut.length} left out)` : ''}; ` +
+      `${leftOut.length > 0 ? ` (${leftOut.length} left out)` : ''}, ` +
+      `${inRooms.toLocaleString('en-US')} heard in ${referenceRooms.length} rooms ` +
+      `(${leftOutInRooms} left out); ` +
       `${(bytes.length / 1024).toFixed(1)} KB, gzip ${(gzipSync(bytes).length / 1024).toFixed(1)} KB ` +
       `[${((performance.now() - started) / 1000).toFixed(2)} s]`,
   );

@@ -26,6 +26,7 @@ export const referencesAsset = 'assets/tones/contours.bin';
 export const calibrationSyllable = 'ma';
 
 export interface SpeakerModel {
+  /** As recorded and as heard in a room. */
   references: readonly Reference[];
   /** The speaker's register over all their contours: the chart's tone levels. */
   register: Register;
@@ -43,10 +44,12 @@ export function speakerModel(): Promise<SpeakerModel> {
     .toneAudio.loadAsset(referencesAsset)
     .then((bytes) => {
       const references = decodeReferences(bytes);
-      const calibration = references.filter((r) => r.syllable === calibrationSyllable);
+      // Where the speaker's voice sits is where it sits as recorded.
+      const dry = references.filter((r) => !r.room);
+      const calibration = dry.filter((r) => r.syllable === calibrationSyllable);
       return {
         references,
-        register: registerOf(references.map((r) => r.contour)),
+        register: registerOf(dry.map((r) => r.contour)),
         calibrationRegister: registerOf(calibration.map((r) => r.contour)),
       };
     }));
@@ -163,7 +166,9 @@ export async function judgeTake(
     learner: learnerVoice,
     speaker: model.calibrationRegister,
   };
-  const reference = model.references.find((r) => r.syllable === stem && r.tone === target);
+  const reference = model.references.find(
+    (r) => r.syllable === stem && r.tone === target && !r.room,
+  );
   // Uncalibrated, only the shape counts: the learner's line is drawn where the speaker's is.
   const shapeMean = reference
     ? reference.contour.reduce((sum, v) => sum + v, 0) / reference.contour.length

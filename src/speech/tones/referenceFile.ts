@@ -2,7 +2,8 @@ import { type Reference, type ToneNumber, contourPoints } from './toneClassifier
 
 // The speaker's contours as shipped: a JSON line naming the stems, then per reference one byte
 // per point of its pitch, in quarter-semitones around the file's base (±32 semitones), and one per
-// point of its level, in whole dB below its loudest.
+// point of its level, in whole dB below its loudest. The references heard in a room follow the
+// others.
 const stepsPerSemitone = 4;
 const zero = 128;
 const bytesPerReference = 2 * contourPoints;
@@ -12,15 +13,22 @@ interface Header {
   /** Semitones relative to 440 Hz that byte 128 stands for. */
   base: number;
   stems: string[];
+  roomStems: string[];
 }
 
-export function encodeReferences(references: readonly Reference[]): Uint8Array {
+const stemOf = (reference: Reference) => reference.syllable + reference.tone;
+
+export function encodeReferences(given: readonly Reference[]): Uint8Array {
+  const dry = given.filter((reference) => !reference.room);
+  const inRooms = given.filter((reference) => reference.room);
+  const references = [...dry, ...inRooms];
   const values = references.flatMap((reference) => reference.contour);
   const base = Math.round(values.reduce((sum, v) => sum + v, 0) / Math.max(1, values.length));
   const header: Header = {
     points: contourPoints,
     base,
-    stems: references.map((reference) => reference.syllable + reference.tone),
+    stems: dry.map(stemOf),
+    roomStems: inRooms.map(stemOf),
   };
   const text = new TextEncoder().encode(`${JSON.stringify(header)}\n`);
   const bytes = new Uint8Array(text.length + references.length * bytesPerReference);
@@ -43,12 +51,14 @@ export function decodeReferences(bytes: Uint8Array): Reference[] {
   if (newline < 0) throw new Error('reference contours: no header');
   const header = JSON.parse(new TextDecoder().decode(bytes.subarray(0, newline))) as Header;
   const body = bytes.subarray(newline + 1);
-  if (header.points !== contourPoints || body.length !== header.stems.length * bytesPerReference) {
+  const stems = [...header.stems, ...header.roomStems];
+  if (header.points !== contourPoints || body.length !== stems.length * bytesPerReference) {
     throw new Error('reference contours: size does not match the header');
   }
-  return header.stems.map((stem, r) => {
+  return stems.map((stem, r) => {
     const at = r * bytesPerReference;
     return {
+      room: r >= header.stems.length,
       syllable: stem.slice(0, -1),
       tone: Number(stem.slice(-1)) as ToneNumber,
       contour: Array.from(

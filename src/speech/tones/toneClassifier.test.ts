@@ -148,6 +148,32 @@ describe('judgeContour', () => {
   });
 });
 
+describe('judgeContour, references heard in a room', () => {
+  // A fourth tone whose end the room's echo holds: it falls for 40 % of the syllable, then stays.
+  const held = (bend: number) =>
+    Array.from({ length: contourPoints }, (_, k) => -5 - 7 * Math.min(at(k), 0.4) + bend * at(k));
+  const inRooms: Reference[] = ['ma', 'da'].map((syllable, s) => ({
+    syllable,
+    tone: 4,
+    contour: held((s - 0.5) * 0.5),
+    level: loudness(4),
+    room: true,
+  }));
+  it.each([
+    { decayDb: undefined, heard: 1, room: false },
+    { decayDb: 80, heard: 1, room: false },
+    { decayDb: 20, heard: 4, room: true },
+  ])('match a take only where it dies away as a room does (decay $decayDb dB)', (row) => {
+    const verdict = judgeContour(held(0.1), [...references, ...inRooms], null, {
+      speakerMean: -8,
+      exclude: 'ba',
+      decayDb: row.decayDb,
+    })!;
+    expect(verdict.heard).toBe(row.heard);
+    expect(verdict.nearest.room ?? false).toBe(row.room);
+  });
+});
+
 describe('judgeContour, calibrated', () => {
   it('is no surer by the register than the shape allows', () => {
     // Between a second and a third tone by shape (a little nearer the third), placed low, where
@@ -166,17 +192,20 @@ describe('judgeContour, calibrated', () => {
 });
 
 describe('reference file', () => {
-  it('keeps each contour to a quarter of a semitone and its level to half a dB', () => {
-    const decoded = decodeReferences(encodeReferences(references));
-    expect(decoded.map((r) => [r.syllable, r.tone])).toEqual(
-      references.map((r) => [r.syllable, r.tone]),
+  it('keeps each contour to a quarter of a semitone, its level to half a dB, and its room', () => {
+    // Heard in a room, the first: stored after the others.
+    const given = [{ ...references[0], contour: contour(4), room: true }, ...references.slice(1)];
+    const stored = [...given.slice(1), given[0]];
+    const decoded = decodeReferences(encodeReferences(given));
+    expect(decoded.map((r) => [r.syllable, r.tone, r.room])).toEqual(
+      stored.map((r) => [r.syllable, r.tone, r.room ?? false]),
     );
     decoded.forEach((r, i) => {
       r.contour.forEach((v, k) =>
-        expect(Math.abs(v - references[i].contour[k])).toBeLessThanOrEqual(0.125),
+        expect(Math.abs(v - stored[i].contour[k])).toBeLessThanOrEqual(0.125),
       );
       r.level.forEach((db, k) =>
-        expect(Math.abs(db - references[i].level[k])).toBeLessThanOrEqual(0.5),
+        expect(Math.abs(db - stored[i].level[k])).toBeLessThanOrEqual(0.5),
       );
     });
   });

@@ -14,6 +14,11 @@ export interface Reference {
   contour: readonly number[];
   /** Its loudness at the same points, dB below its loudest. */
   level: readonly number[];
+  /**
+   * Heard through a synthetic room: the contour as a room's echo bends it (a fall's end held by
+   * its louder start), the match of a take heard in a room.
+   */
+  room?: boolean;
 }
 
 /**
@@ -157,11 +162,15 @@ export interface Verdict {
   distance: number;
 }
 
+// A take that merely dies away slowly (a long release, noise) lies near some room's contour by
+// chance: a reference heard in a room decides only where it is this much nearer than a dry one.
+const roomReferenceCost = 1.1;
+
 /**
  * The tone of the nearest reference contour (1-NN). `contour` is in the speaker's terms; a
  * difference in mean from a reference counts at `registerWeight` of its full weight (0: the
  * references are compared by shape alone). With the take's `level`, loudness is compared too.
- * References of `exclude` (a syllable) are left out.
+ * References of `exclude` (a syllable) are left out, and those heard in a room unless `inRoom`.
  */
 export function classifyTone(
   contour: readonly number[],
@@ -170,12 +179,20 @@ export function classifyTone(
     registerWeight = 1,
     exclude,
     level,
-  }: { registerWeight?: number; exclude?: string; level?: readonly number[] } = {},
+    inRoom = false,
+  }: {
+    registerWeight?: number;
+    exclude?: string;
+    level?: readonly number[];
+    inRoom?: boolean;
+  } = {},
 ): Verdict | null {
   const nearestOfTone = new Map<ToneNumber, { d: number; reference: Reference }>();
   for (const reference of references) {
-    if (reference.syllable === exclude) continue;
-    const d = distance(contour, reference, registerWeight, level);
+    if (reference.syllable === exclude || (reference.room && !inRoom)) continue;
+    const d =
+      distance(contour, reference, registerWeight, level) *
+      (reference.room ? roomReferenceCost : 1);
     const best = nearestOfTone.get(reference.tone);
     if (!best || d < best.d) nearestOfTone.set(reference.tone, { d, reference });
   }
@@ -223,7 +240,8 @@ export function confidenceCap(decayDb: number): number {
  * may not hold for this take (made in another voice, or too narrow); the calibrated verdict
  * speaks unless the shape's is clearly surer, and no surer than the other's doubt allows. Where
  * they agree, it is as sure as both together (`calibrationHolds`). With
- * the take's `decayDb`, no surer than its echo allows (`confidenceCap`).
+ * the take's `decayDb`, no surer than its echo allows (`confidenceCap`), and where the echo may
+ * last into its end, its shape is also compared with the references heard in a room.
  */
 export function judgeContour(
   contour: readonly number[],
@@ -231,7 +249,8 @@ export function judgeContour(
   calibration: Calibration,
   options: { speakerMean: number; exclude?: string; decayDb?: number; level?: readonly number[] },
 ): Verdict | null {
-  const verdict = comparedContour(contour, references, calibration, options);
+  const inRoom = options.decayDb !== undefined && options.decayDb < clearDecayDb;
+  const verdict = comparedContour(contour, references, calibration, { ...options, inRoom });
   if (!verdict || options.decayDb === undefined) return verdict;
   return { ...verdict, confidence: Math.min(verdict.confidence, confidenceCap(options.decayDb)) };
 }
@@ -244,12 +263,15 @@ function comparedContour(
     speakerMean,
     exclude,
     level,
-  }: { speakerMean: number; exclude?: string; level?: readonly number[] },
+    inRoom,
+  }: { speakerMean: number; exclude?: string; level?: readonly number[]; inRoom: boolean },
 ): Verdict | null {
+  // A room bends a contour's shape; where a calibration places it, the dry references speak.
   const shape = classifyTone(inSpeakerTerms(contour, null, speakerMean), references, {
     registerWeight: 0,
     exclude,
     level,
+    inRoom,
   });
   if (!calibration || !shape) return shape;
   const placed = classifyTone(inSpeakerTerms(contour, calibration, speakerMean), references, {
