@@ -120,31 +120,43 @@ function distance(
   registerWeight: number,
   level: readonly number[] | undefined,
 ): number {
-  const loudness = (i: number, j: number) => (level ? Math.min(b.level[j], level[i]) : b.level[j]);
-  const weights = a.map((_, i) => pitchWeight(loudness(i, i)));
-  const totalWeight = weights.reduce((sum, w) => sum + w, 0);
-  const offset = a.reduce((sum, v, i) => sum + weights[i] * (v - b.contour[i]), 0) / totalWeight;
-  const cost = (i: number, j: number) =>
-    (a.length / totalWeight) * pitchWeight(loudness(i, j)) * (a[i] - b.contour[j] - offset) ** 2 +
-    (level ? (levelWeight * (level[i] - b.level[j])) ** 2 : 0);
+  // Called for every reference of every take: plain loops and two reused rows.
+  const n = a.length;
+  const contour = b.contour;
+  const loudness = b.level;
+  let totalWeight = 0;
+  let weighted = 0;
+  for (let i = 0; i < n; i++) {
+    const weight = pitchWeight(level ? Math.min(loudness[i], level[i]) : loudness[i]);
+    totalWeight += weight;
+    weighted += weight * (a[i] - contour[i]);
+  }
+  const offset = weighted / totalWeight;
+  const scale = n / totalWeight;
   // The cheapest path from the first points to the last, each step at most `warp` out of line.
   const warp = registerWeight === 0 ? warpPoints : 0;
-  const n = a.length;
-  let previous = new Float64Array(n).fill(Infinity);
-  let current = new Float64Array(n);
+  if (pathRows[0].length < n) pathRows = [new Float64Array(n), new Float64Array(n)];
+  let [previous, current] = pathRows;
+  previous.fill(Infinity, 0, n);
   for (let i = 0; i < n; i++) {
-    current.fill(Infinity);
+    current.fill(Infinity, 0, n);
     for (let j = Math.max(0, i - warp); j <= Math.min(n - 1, i + warp); j++) {
       let best = i === 0 && j === 0 ? 0 : Infinity;
       if (i > 0 && j > 0) best = previous[j - 1];
       if (i > 0) best = Math.min(best, previous[j] + warpStepCost);
       if (j > 0) best = Math.min(best, current[j - 1] + warpStepCost);
-      current[j] = best + cost(i, j);
+      const weight = pitchWeight(level ? Math.min(loudness[j], level[i]) : loudness[j]);
+      const apart = a[i] - contour[j] - offset;
+      let cost = scale * weight * apart ** 2;
+      if (level) cost += (levelWeight * (level[i] - loudness[j])) ** 2;
+      current[j] = best + cost;
     }
     [previous, current] = [current, previous];
   }
   return Math.sqrt(previous[n - 1] + registerWeight * n * offset ** 2);
 }
+
+let pathRows = [new Float64Array(contourPoints), new Float64Array(contourPoints)];
 
 /**
  * Below this confidence the verdicts are mostly wrong (a room's echo, another voice, a voice far
