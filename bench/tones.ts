@@ -19,6 +19,7 @@ import {
   type SpeakerModel,
   calibrationFrom,
   calibrationSyllable,
+  speakerModelOf,
 } from '../src/speech/tones/coachModel.ts';
 import { decodeReferences, encodeReferences } from '../src/speech/tones/referenceFile.ts';
 import {
@@ -373,13 +374,7 @@ async function main(): Promise<void> {
   const built = await referencesOf(recordings, clean);
   const references = decodeReferences(encodeReferences(built.references));
   const dry = references.filter((r) => !r.room);
-  const model: SpeakerModel = {
-    references,
-    register: registerOf(dry.map((r) => r.contour)),
-    calibrationRegister: registerOf(
-      dry.filter((r) => r.syllable === calibrationSyllable).map((r) => r.contour),
-    ),
-  };
+  const model = speakerModelOf(references);
   const judged = (
     name: string,
     heard: readonly (HeardSyllable | null)[],

@@ -34,6 +34,18 @@ export interface SpeakerModel {
   calibrationRegister: Register;
 }
 
+/** The speaker's model of `references` (as recorded and as heard in rooms). */
+export function speakerModelOf(references: readonly Reference[]): SpeakerModel {
+  // Where the speaker's voice sits is where it sits as recorded.
+  const dry = references.filter((r) => !r.room);
+  const calibration = dry.filter((r) => r.syllable === calibrationSyllable);
+  return {
+    references,
+    register: registerOf(dry.map((r) => r.contour)),
+    calibrationRegister: registerOf(calibration.map((r) => r.contour)),
+  };
+}
+
 // One load per run of the app (per installed service set, as every process-wide object).
 const loaded = processWide((): { speaker: Promise<SpeakerModel> | null } => ({ speaker: null }));
 
@@ -42,17 +54,7 @@ export function speakerModel(): Promise<SpeakerModel> {
   const box = loaded();
   const speaker = (box.speaker ??= services()
     .toneAudio.loadAsset(referencesAsset)
-    .then((bytes) => {
-      const references = decodeReferences(bytes);
-      // Where the speaker's voice sits is where it sits as recorded.
-      const dry = references.filter((r) => !r.room);
-      const calibration = dry.filter((r) => r.syllable === calibrationSyllable);
-      return {
-        references,
-        register: registerOf(dry.map((r) => r.contour)),
-        calibrationRegister: registerOf(calibration.map((r) => r.contour)),
-      };
-    }));
+    .then((bytes) => speakerModelOf(decodeReferences(bytes))));
   speaker.catch(() => {
     if (box.speaker === speaker) box.speaker = null;
   });

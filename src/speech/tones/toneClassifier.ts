@@ -24,8 +24,8 @@ export interface Reference {
 /**
  * How a contour (20 points, semitones) contradicts the textbook shape of `tone`, or null when it
  * does not: a first tone that moves, a second that does not rise, a third that only rises or
- * falls as far as a fourth without rising again, a fourth that does not fall or rises again at its end. A reference like that misleads the
- * nearest-neighbour verdict more than it teaches it.
+ * falls as far as a fourth without rising again, a fourth that does not fall or rises again at
+ * its end. A reference like that misleads the nearest-neighbour verdict more than it teaches it.
  */
 export function shapeContradiction(contour: readonly number[], tone: ToneNumber): string | null {
   const lowest = Math.min(...contour);
